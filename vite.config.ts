@@ -1,0 +1,26 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// `@ionic/core` declares no `sideEffects`, so without this rule every Ionic component is bundled
+// whether the app uses it or not; its component modules only register themselves when imported.
+const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+
+export default defineConfig({
+  plugins: [react()],
+  server: {
+    port: 5173,
+    proxy: {
+      // In development the simulator answers the service paths; Vite serves the app.
+      '/kavo_sms': `http://127.0.0.1:${process.env.SIM_PORT ?? '8787'}`,
+    },
+  },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicComponent.test(id),
+      },
+    },
+  },
+});

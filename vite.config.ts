@@ -1,5 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+// The version name and build number the app shows; a release build sets VITE_APP_BUILD.
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+process.env.VITE_APP_VERSION ??= pkg.version;
+process.env.VITE_APP_BUILD ??= '1';
 
 // `@ionic/core` declares no `sideEffects`, so without this rule every Ionic component is bundled
 // whether the app uses it or not; its component modules only register themselves when imported.

@@ -7,14 +7,14 @@ export default defineConfig({
     // Ionic's React wrappers only fire their event props with the browser builds.
     conditions: ['browser'],
   },
-  server: {
-    deps: {
-      inline: [/@stencil\/react-output-target/, /@lit\/react/, /@ionic\/react/],
-    },
-  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    server: {
+      deps: {
+        inline: [/@stencil\/react-output-target/, /@lit\/react/, /@ionic\/react/],
+      },
+    },
   },
 });

@@ -1,0 +1,103 @@
+/**
+ * Benchmarks, printed as figures (never asserted in tests):
+ * - start-up: from navigation to the dashboard shown, signed in, with the simulator answering at once;
+ *   median of 10 runs in headless Chromium, without and with 4x CPU throttling;
+ * - the production build's JavaScript and CSS, minified and gzip, the initial chunk apart.
+ * Run `npm run build` first (the bench serves `dist/`).
+ */
+import { chromium, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { startSimulator } from '../simulator/server';
+
+const RUNS = 10;
+const dist = new URL('../dist/', import.meta.url).pathname;
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+function bundleFigures(): void {
+  const assets = join(dist, 'assets');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const entry = /src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
+  const rows = readdirSync(assets)
+    .filter((f) => f.endsWith('.js') || f.endsWith('.css'))
+    .map((f) => {
+      const bytes = readFileSync(join(assets, f));
+      return { file: f, size: statSync(join(assets, f)).size, gzip: gzipSync(bytes).length };
+    });
+  const sum = (list: typeof rows, key: 'size' | 'gzip') => list.reduce((n, r) => n + r[key], 0);
+  const js = rows.filter((r) => r.file.endsWith('.js'));
+  const css = rows.filter((r) => r.file.endsWith('.css'));
+  const initial = js.filter((r) => r.file === entry);
+  console.log('\nProduction build (minified / gzip)');
+  console.log(`  initial JS chunk ${entry}: ${kb(sum(initial, 'size'))} / ${kb(sum(initial, 'gzip'))}`);
+  console.log(`  all JS (${js.length} chunks): ${kb(sum(js, 'size'))} / ${kb(sum(js, 'gzip'))}`);
+  console.log(`  all CSS (${css.length} files): ${kb(sum(css, 'size'))} / ${kb(sum(css, 'gzip'))}`);
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('نام کاربری').fill('shop1');
+  await page.getByLabel('کلمه عبور', { exact: true }).fill('1111');
+  await page.getByLabel('کلمه عبور نرم افزار').fill('1234');
+  await page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
+  await page.locator('.kavo-shop-card').waitFor();
+}
+
+async function startupRuns(page: Page, throttle: number): Promise<number[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.goto('/');
+    await page.locator('.kavo-shop-card').waitFor();
+    // Milliseconds since this navigation started, read as soon as the dashboard is in place.
+    times.push(await page.evaluate(() => performance.now()));
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return times;
+}
+
+async function main(): Promise<void> {
+  bundleFigures();
+  const sim = await startSimulator({ port: 0, staticDir: dist });
+  const profile = mkdtempSync(join(tmpdir(), 'kavo-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    baseURL: sim.url,
+    viewport: { width: 390, height: 844 },
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await signIn(page);
+    console.log(`\nStart-up to dashboard, median of ${RUNS} runs (headless Chromium)`);
+    for (const throttle of [1, 4]) {
+      const times = await startupRuns(page, throttle);
+      console.log(
+        `  CPU x${throttle}: median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+      );
+    }
+  } finally {
+    await context.close();
+    await sim.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,84 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { SimControl } from '../simulator/control';
+import { startSimulator } from '../simulator/server';
+
+const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+
+/** Demo accounts seeded in the simulator. */
+export const accounts = {
+  v1: { uname: 'shop1', pass: '1111', variant: '1' },
+  v2: { uname: 'shop2', pass: '2222', variant: '2' },
+  v3: { uname: 'shop3', pass: '3333', variant: '3' },
+} as const;
+
+interface WorkerFixtures {
+  simulator: { url: string };
+}
+
+interface TestFixtures {
+  sim: SimControl;
+  /** Stores values in the app's preferences before it starts (plain keys only). */
+  seedPrefs: (values: Record<string, string>) => Promise<void>;
+}
+
+/**
+ * Every worker runs its own simulator serving the built app, so tests in parallel never share
+ * recorded requests, faults or accounts. Each test starts from the seed.
+ */
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  simulator: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startSimulator({ port: 0, testControls: true, staticDir: distDir });
+      await use({ url: server.url });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ simulator }, use) => {
+    await use(simulator.url);
+  },
+  sim: async ({ simulator }, use) => {
+    const control = new SimControl(simulator.url);
+    await control.reset();
+    await use(control);
+  },
+  seedPrefs: async ({ page }, use) => {
+    await use(async (values) => {
+      await page.addInitScript((entries) => {
+        if (sessionStorage.getItem('kavo-seeded')) return;
+        sessionStorage.setItem('kavo-seeded', '1');
+        for (const [key, value] of Object.entries(entries))
+          localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }, values);
+    });
+  },
+});
+
+export { expect };
+
+/** The notice cards currently shown, newest last. */
+export function notices(page: Page) {
+  return page.locator('[data-kavo-notice]');
+}
+
+/** The top-most screen (the ones beneath are hidden). */
+export function topScreen(page: Page) {
+  return page.locator('.kavo-page[data-screen-depth="0"]');
+}
+
+/** Signs in through the real sign-in screen, starting from a fresh app. */
+export async function signIn(
+  page: Page,
+  account: { uname: string; pass: string },
+  appPass = '1234',
+): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByLabel('نام کاربری')).toBeVisible();
+  await page.getByLabel('نام کاربری').fill(account.uname);
+  await page.getByLabel('کلمه عبور', { exact: true }).fill(account.pass);
+  await page.getByLabel('کلمه عبور نرم افزار').fill(appPass);
+  await page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
+  await expect(page.getByText('ارتباط با سرور برقرار ارست.')).toBeVisible();
+}

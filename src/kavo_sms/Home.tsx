@@ -1,0 +1,288 @@
+import { IonIcon } from '@ionic/react';
+import {
+  backspaceOutline,
+  bookOutline,
+  cardOutline,
+  keyOutline,
+  listOutline,
+  logOutOutline,
+  notificationsOutline,
+  peopleOutline,
+  personCircle,
+  personOutline,
+  saveOutline,
+  settingsOutline,
+  settingsSharp,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import appBarLogo from '../assets/images/logokavoo.png';
+import defaultLogo from '../assets/images/logokavo.png';
+import drawerBand from '../assets/images/drh.png';
+import type { AppContext } from '../shell/AppContext';
+import { Dialog } from '../shell/Dialog';
+import { Drawer, type DrawerHandle } from '../shell/Drawer';
+import { Field } from '../shell/Field';
+import { useBackHandler, useScreenPlace, type CloseDialog } from '../shell/navigation';
+import { useScreenState } from '../shell/ScreenState';
+import { fileSource } from '../platform/fileSource';
+import { _HomeState } from './HomeState';
+import { LoadingBar } from './loadingBar';
+import './home.css';
+
+/** Digit keys as they stand seen from left to right. */
+const KEY_ROWS = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+] as const;
+
+/** The home screen: start-up check, dashboard with its drawer menu, and the number keypad. */
+export function Home({ ctx }: { ctx: AppContext }): ReactNode {
+  const [state] = useState(() => new _HomeState(ctx));
+  useScreenState(state);
+  const { isTop } = useScreenPlace();
+  const drawer = useRef<DrawerHandle>(null);
+
+  state.setScreenSize(window.innerWidth, window.innerHeight);
+  state.menuKey = {
+    open: () => drawer.current?.open(),
+    close: () => drawer.current?.close(),
+    isOpen: () => drawer.current?.isOpen() ?? false,
+  };
+  state.dialogs ??= homeDialogs(ctx, state);
+
+  useEffect(() => () => state.close(), [state]);
+
+  // The back action closes the open drawer first.
+  const onBack = useCallback(() => {
+    if (!state.menuKey.isOpen()) return false;
+    state.menuKey.close();
+    return true;
+  }, [state]);
+  useBackHandler(ctx.nav, onBack);
+
+  if (state.loading) return <LoadingBar />;
+
+  return (
+    <div className="kavo-home">
+      <Drawer
+        ref={drawer}
+        label="منوی اصلی"
+        swipeToOpen={isTop && !state.hasAppPass}
+        onClosed={() => state.menuClosed()}
+      >
+        <DrawerMenu state={state} />
+      </Drawer>
+
+      <header className="kavo-home-bar">
+        <img className="kavo-home-bar-title" src={appBarLogo} alt="کاوو پیامک" />
+        <button type="button" className="kavo-bell" aria-label="پیامهای مدیریت">
+          <IonIcon icon={notificationsOutline} aria-hidden="true" />
+          {state.unreadCount >= 1 && (
+            <span className="kavo-bell-badge" data-testid="bell-badge">
+              {state.unreadCount}
+            </span>
+          )}
+        </button>
+      </header>
+
+      <div className="kavo-flex" />
+
+      <section className="kavo-shop-card">
+        <div className="kavo-shop-logo">
+          <img src={state.hasLogo && state.profile ? fileSource(state.profile) : defaultLogo} alt="" />
+        </div>
+        <div className="kavo-shop-texts">
+          <h1 className="kavo-shop-title">{state.shopTitle}</h1>
+          <p className="kavo-shop-sub">{state.shopSubtitle}</p>
+        </div>
+      </section>
+
+      <div className="kavo-flex" />
+
+      <Keypad state={state} />
+
+      <p className="kavo-version" dir="ltr">
+        {` ${state.version ?? ''} : نسخه نرم افزار`}
+      </p>
+    </div>
+  );
+}
+
+function Keypad({ state }: { state: _HomeState }): ReactNode {
+  const empty = state.typedNumber.trim() === '';
+  return (
+    <section className="kavo-keypad" aria-label="صفحه کلید شماره">
+      <output className={`kavo-typed-number${empty ? ' kavo-typed-empty' : ''}`} dir="ltr" aria-live="polite">
+        {empty ? '09123456789' : state.typedNumber}
+      </output>
+      <div className="kavo-keys" dir="ltr">
+        {KEY_ROWS.flat().map((digit) => (
+          <button key={digit} type="button" className="kavo-key" onClick={() => state.makePhone(digit)}>
+            {digit}
+          </button>
+        ))}
+        <button
+          type="button"
+          className="kavo-key kavo-key-special"
+          aria-label="تنظیمات"
+          onClick={() => state.pressSettingsKey()}
+        >
+          <IonIcon icon={settingsSharp} aria-hidden="true" />
+        </button>
+        <button type="button" className="kavo-key" onClick={() => state.makePhone('0')}>
+          0
+        </button>
+        <button
+          type="button"
+          className="kavo-key kavo-key-special"
+          aria-label="حذف"
+          onClick={() => state.delPhone()}
+        >
+          <IonIcon icon={backspaceOutline} aria-hidden="true" className="kavo-flip" />
+        </button>
+      </div>
+      <button type="button" className="kavo-save-number">
+        <IonIcon icon={saveOutline} aria-hidden="true" />
+        <span>ثبت شماره همراه</span>
+      </button>
+    </section>
+  );
+}
+
+function DrawerMenu({ state }: { state: _HomeState }): ReactNode {
+  // Rows whose screens are not part of the app yet stay visible and do nothing.
+  const rows: { icon: string; label: string; onPress?: () => void }[] = [
+    { icon: cardOutline, label: 'شارژ حساب', onPress: () => void state.openTopUp() },
+    { icon: settingsOutline, label: 'تنظیمات نرم افزار' },
+    { icon: personOutline, label: 'ارسال تکی', onPress: () => void state.openSingleSend() },
+    { icon: peopleOutline, label: 'ارسال گروهی' },
+    { icon: bookOutline, label: 'ارسال به دفترچه تلفن' },
+    { icon: listOutline, label: 'ارسال پترن' },
+    {
+      icon: logOutOutline,
+      label: 'خروج از حساب کاربری',
+      onPress: () => state.showExitAlertDialog(),
+    },
+  ];
+  return (
+    <>
+      <div className="kavo-drawer-header">
+        <IonIcon icon={personCircle} aria-hidden="true" className="kavo-drawer-account" />
+        <p>{`نام کاربری : ${state.userNameShown}`}</p>
+        <p>{`موجودی حساب : ${state.balanceWithUnit}`}</p>
+      </div>
+      <div className="kavo-drawer-band" style={{ maskImage: `url(${drawerBand})` }} aria-hidden="true" />
+      <ul className="kavo-drawer-rows">
+        {rows.map((row) => (
+          <li key={row.label}>
+            <button type="button" className="kavo-drawer-row" onClick={row.onPress}>
+              <IonIcon icon={row.icon} aria-hidden="true" />
+              <span>{row.label}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+}
+
+/** The home screen's three questions, shown as dialogs on the root. */
+function homeDialogs(ctx: AppContext, state: _HomeState) {
+  const nav = ctx.nav;
+  return {
+    noInternet(): void {
+      void nav.showDialog(
+        (close) => (
+          <Dialog
+            title="توجه"
+            mutedIcon
+            buttons={[
+              {
+                label: 'تلاش مجدد',
+                onPress: () => {
+                  close('dialog');
+                  state.retryAfterNoInternet();
+                },
+              },
+              {
+                label: 'خروج',
+                onPress: () => {
+                  close();
+                  state.quitApp();
+                },
+              },
+            ]}
+          >
+            <p>دستگاه شما به اینترنت متصل نیست.لطفا اتصال اینترنت خود را بررسی و مجددا تلاش نمایید.</p>
+          </Dialog>
+        ),
+        // The back key leaves the app, as "exit" does: behind the dialog there is only the loading screen.
+        { dismissible: false, onBack: () => state.quitApp() },
+      );
+    },
+    appPassword(): void {
+      void nav.showDialog((close) => <AppPasswordDialog state={state} close={close} />, {
+        dismissible: true,
+      });
+    },
+    exitFromAccount(): void {
+      void nav.showDialog(
+        (close) => (
+          <Dialog
+            title="توجه"
+            buttons={[
+              { label: 'خیر', onPress: () => close('dialog') },
+              {
+                label: 'بله',
+                muted: true,
+                onPress: () => {
+                  close();
+                  void state.doExitFromAccount();
+                },
+              },
+            ]}
+          >
+            <p>آیا از حساب کاربری خود خارج میشوید؟</p>
+          </Dialog>
+        ),
+        { dismissible: true },
+      );
+    },
+  };
+}
+
+function AppPasswordDialog({ state, close }: { state: _HomeState; close: CloseDialog }): ReactNode {
+  useScreenState(state);
+  return (
+    <Dialog
+      title="ورود به تنظیمات"
+      buttons={[
+        {
+          label: 'ورود',
+          onPress: () => {
+            if (state.submitAppPassword()) close();
+          },
+        },
+        {
+          label: 'فراموشی رمز عبور',
+          onPress: () => {
+            close();
+            void state.forgotAppPassword();
+          },
+        },
+      ]}
+    >
+      <p>کلمه عبور را در کادر زیر وارد نمایید.</p>
+      <Field
+        label="کلمه عبور"
+        hint="کلمه عبور"
+        icon={keyOutline}
+        type="password"
+        inputMode="numeric"
+        value={state.appPassEntry}
+        onChange={(text) => state.setAppPassEntry(text)}
+      />
+    </Dialog>
+  );
+}

@@ -1,0 +1,243 @@
+import { accountReset, exitReset } from '../service/prefs';
+import { NEVER_READ_MARKER, PrefKey } from '../service/prefKeys';
+import type { PrefsStore } from '../service/PrefsStore';
+import type { AppContext } from '../shell/AppContext';
+import { NOTICE_SHORT_MS } from '../shell/notices';
+import { ScreenState } from '../shell/ScreenState';
+
+export const HomeTexts = {
+  connected: 'ارتباط با سرور برقرار ارست.',
+  notRegistered: 'شما تاکنون ثبت نام نکرده اید.برای استفاده از نرم افزار باید ابتدا ثبت نام نمایید.',
+  mustRegister: 'برای استفاده از نرم افزار باید ابتدا ثبت نام نمایید.',
+  loginConnectionError: 'خطا در برقراری ارتباط با سرور.لطفا مجددا تلاش نمایید.',
+  wrongAppPass: 'کلمه عبور وارد شده نامعتبر است.',
+  topUpFailed: 'خطا در انتقال به سایت',
+  unknownUser: 'نامشخص',
+  defaultTitle: 'نام فروشگاه',
+  defaultSub: 'توضیحات',
+} as const;
+
+/** The longest mobile number the keypad takes. */
+export const MAX_PHONE_DIGITS = 11;
+
+/** How the home screen opens and closes its drawer menu. */
+export interface MenuKey {
+  open(): void;
+  close(): void;
+  isOpen(): boolean;
+}
+
+/** The questions the home screen asks; the view shows them as dialogs. */
+export interface HomeDialogs {
+  noInternet(): void;
+  appPassword(): void;
+  exitFromAccount(): void;
+}
+
+/**
+ * State of the home screen: the start-up check, the dashboard's values and the keypad. Creating it
+ * starts the start-up check at once.
+ */
+export class _HomeState extends ScreenState {
+  loading = true;
+  dz: { width: number; height: number } | undefined;
+  typedNumber = '';
+  shopTitle = '';
+  shopSubtitle = '';
+  appPass: string | undefined;
+  vType: string | undefined;
+  version: string | undefined;
+  profile: string | undefined;
+  hasLogo = false;
+  balance = '0';
+  unreadCount = 0;
+  userNameShown: string = HomeTexts.unknownUser;
+  sending = false;
+  nameDialogCancelled = false;
+  appPassEntry = '';
+  customerNameEntry = '';
+  prefs: PrefsStore | undefined;
+  menuKey: MenuKey = { open() {}, close() {}, isOpen: () => false };
+  dialogs: HomeDialogs | undefined;
+
+  /** The running start-up check, for tests and for the view. */
+  checking: Promise<void>;
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+    this.checking = this.initPage();
+  }
+
+  /** The balance with the unit of the service variant. */
+  get balanceWithUnit(): string {
+    return this.balance + (this.vType === '1' ? ' پیامک' : ' ریال');
+  }
+
+  get hasAppPass(): boolean {
+    return (this.appPass ?? '') !== '';
+  }
+
+  /** The start-up check: connectivity, the stored profile and account, then "userLogin". */
+  async initPage(): Promise<void> {
+    this.setState(() => (this.loading = true));
+
+    if (!(await this.CheckUserConnection())) {
+      if (!this.closed) this.showNoInternetDialog();
+      return;
+    }
+
+    const prefs = await this.ctx.prefs();
+    if (!prefs.contains(PrefKey.lastAdminMessRead))
+      prefs.setText(PrefKey.lastAdminMessRead, NEVER_READ_MARKER);
+
+    this.appPass = prefs.getText(PrefKey.appPass) ?? '';
+    const userName = prefs.getText(PrefKey.uname) ?? 'empty';
+    this.vType = prefs.getText(PrefKey.versionType) ?? '';
+    this.shopTitle = prefs.getText(PrefKey.title) ?? HomeTexts.defaultTitle;
+    this.shopSubtitle = prefs.getText(PrefKey.sub) ?? HomeTexts.defaultSub;
+    this.typedNumber = '';
+    const logo = prefs.getText(PrefKey.logo);
+    if (logo !== undefined) {
+      this.profile = logo;
+      this.hasLogo = true;
+    }
+
+    const info = await this.ctx.platform.appInfo.versionAndBuild();
+    this.version = `${info.version}+${info.build}`;
+
+    const client = await this.ctx.client();
+    const reply = await client.userLogin();
+    if (this.closed) return;
+
+    switch (reply.kind) {
+      case 'notFound':
+        this.balance = reply.balance;
+        this.unreadCount = reply.unreadCount;
+        this.setState(() => (this.loading = false));
+        accountReset(prefs);
+        this.showErrorWithMessage(HomeTexts.notRegistered);
+        void this.openRegisterThenRestart();
+        return;
+      case 'known':
+        this.balance = reply.balance;
+        this.unreadCount = reply.unreadCount;
+        this.setState(() => (this.loading = false));
+        this.showSuccess();
+        this.setState(() => (this.userNameShown = userName));
+        return;
+      case 'connectionError':
+      case 'malformed':
+        // A reply we cannot read is not trusted: the dashboard keeps what it showed before.
+        this.setState(() => (this.loading = false));
+        this.showErrorWithMessage(HomeTexts.loginConnectionError);
+        return;
+    }
+  }
+
+  CheckUserConnection(): Promise<boolean> {
+    return this.ctx.platform.connectivity.isOnline();
+  }
+
+  showNoInternetDialog(): void {
+    this.dialogs?.noInternet();
+  }
+
+  /** The no-internet dialog's "try again": a new home screen runs the whole check again. */
+  retryAfterNoInternet(): void {
+    this.ctx.nav.restartShell();
+  }
+
+  /** The no-internet dialog's "exit". */
+  quitApp(): void {
+    this.ctx.nav.quit();
+  }
+
+  showSuccess(): void {
+    this.ctx.notices.success(HomeTexts.connected, NOTICE_SHORT_MS, false);
+  }
+
+  showErrorWithMessage(text: string): void {
+    this.ctx.notices.error(text);
+  }
+
+  // ——— Dashboard ———
+
+  /** The keypad's settings key: the gate to the drawer menu (or straight to Settings). */
+  pressSettingsKey(): void {
+    if (this.hasAppPass) this.showLoginDialog();
+    // Without an app password the key opens Settings, which arrives with the settings screen.
+  }
+
+  /** Closing the drawer menu, however it was closed, runs the start-up check again. */
+  menuClosed(): void {
+    if (!this.closed && !this.loading) void (this.checking = this.initPage());
+  }
+
+  showLoginDialog(): void {
+    this.dialogs?.appPassword();
+  }
+
+  setAppPassEntry(text: string): void {
+    this.setState(() => (this.appPassEntry = text));
+  }
+
+  /** The password dialog's "enter": returns true when the dialog is to close. */
+  submitAppPassword(): boolean {
+    if (this.appPassEntry === this.appPass) {
+      this.menuKey.open();
+      return true;
+    }
+    this.showErrorWithMessage(HomeTexts.wrongAppPass);
+    return false;
+  }
+
+  /** The password dialog's "forgotten password": the account reset, then sign-in. */
+  async forgotAppPassword(): Promise<void> {
+    const prefs = await this.ctx.prefs();
+    accountReset(prefs);
+    this.showErrorWithMessage(HomeTexts.mustRegister);
+    await this.openRegisterThenRestart();
+  }
+
+  showExitAlertDialog(): void {
+    this.dialogs?.exitFromAccount();
+  }
+
+  async doExitFromAccount(): Promise<void> {
+    const prefs = await this.ctx.prefs();
+    exitReset(prefs);
+    this.showErrorWithMessage(HomeTexts.mustRegister);
+    await this.openRegisterThenRestart();
+  }
+
+  /** The drawer's top-up row. */
+  async openTopUp(): Promise<void> {
+    const opened = await this.ctx.platform.openUrl(this.ctx.config.topUpUrl);
+    if (!opened && !this.closed) this.showErrorWithMessage(HomeTexts.topUpFailed);
+  }
+
+  openSingleSend(): Promise<void> {
+    return this.ctx.screens.singleSend();
+  }
+
+  private async openRegisterThenRestart(): Promise<void> {
+    await this.ctx.screens.register();
+    this.ctx.nav.restartShell();
+  }
+
+  // ——— Keypad ———
+
+  makePhone(digit: string): void {
+    if (this.typedNumber.length >= MAX_PHONE_DIGITS) return;
+    this.setState(() => (this.typedNumber += digit));
+  }
+
+  delPhone(): void {
+    if (this.typedNumber === '') return;
+    this.setState(() => (this.typedNumber = this.typedNumber.slice(0, -1)));
+  }
+
+  setScreenSize(width: number, height: number): void {
+    this.dz = { width, height };
+  }
+}

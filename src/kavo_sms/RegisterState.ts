@@ -1,0 +1,107 @@
+import { PrefKey } from '../service/prefKeys';
+import type { PrefsStore } from '../service/PrefsStore';
+import type { AppContext } from '../shell/AppContext';
+import { NOTICE_SHORT_MS } from '../shell/notices';
+import { ScreenState } from '../shell/ScreenState';
+
+export const RegisterTexts = {
+  success: 'عملیات ثبت نام با موفقیت انجام شد.',
+  fillAll: 'تمامی فیلدهارا تکمیل نمایید.',
+  notAccepted: 'حساب کاربری با این مشخصات در سامانه یافت نشد.',
+  connectionError: 'خطا در برقراری ارتباط با سرور.مجددا تلاش نمایید.',
+} as const;
+
+/** State of the sign-in screen `Register`. */
+export class _UPFState extends ScreenState {
+  loading = false;
+  prefs: PrefsStore | undefined;
+  userName = '';
+  password = '';
+  appPassword = '';
+  dz: { width: number; height: number } | undefined;
+
+  constructor(
+    private readonly ctx: AppContext,
+    /** Closes the screen; the home screen restarts the app whatever the way it closed. */
+    private readonly closeScreen: () => void,
+  ) {
+    super();
+  }
+
+  setUserName(text: string): void {
+    this.setState(() => (this.userName = text));
+  }
+
+  setPassword(text: string): void {
+    this.setState(() => (this.password = text));
+  }
+
+  setAppPassword(text: string): void {
+    this.setState(() => (this.appPassword = text));
+  }
+
+  /** The save button. */
+  pressSave(): Promise<void> {
+    this.setState(() => (this.loading = true));
+    return this.sendData();
+  }
+
+  async sendData(): Promise<void> {
+    const prefs = await this.ctx.prefs();
+    this.prefs = prefs;
+    const { userName, password, appPassword } = this;
+
+    if (userName === '' || password === '' || appPassword === '') {
+      this.setState(() => (this.loading = false));
+      this.showErrorWithMessage(RegisterTexts.fillAll);
+      return;
+    }
+
+    const client = await this.ctx.client();
+    // The app password stays on the device: only the account's user name and password are sent.
+    const reply = await client.userRegister(userName, password);
+
+    switch (reply.kind) {
+      case 'completed':
+        // Stored even when the screen has meanwhile closed: the next start-up check uses it.
+        prefs.setText(PrefKey.uname, userName);
+        prefs.setText(PrefKey.pass, password);
+        prefs.setText(PrefKey.appPass, appPassword);
+        prefs.setText(PrefKey.versionType, reply.variant);
+        if (this.closed) return;
+        this.setState(() => (this.loading = false));
+        this.showSuccess();
+        this.closeScreen();
+        return;
+      case 'notFound':
+        this.setState(() => (this.loading = false));
+        this.showErrorWithMessage(RegisterTexts.notAccepted);
+        return;
+      case 'refused':
+        this.setState(() => (this.loading = false));
+        this.showErrorWithMessage(reply.message);
+        return;
+      case 'otherStatus':
+        this.setState(() => (this.loading = false));
+        return;
+      case 'connectionError':
+      case 'malformed':
+        this.setState(() => (this.loading = false));
+        this.showErrorWithMessage(RegisterTexts.connectionError);
+        return;
+    }
+  }
+
+  /** The "back" link and the system back action. */
+  goBack(): void {
+    this.closeScreen();
+  }
+
+  showSuccess(): void {
+    if (!this.closed) this.ctx.notices.success(RegisterTexts.success, NOTICE_SHORT_MS, false);
+  }
+
+  showErrorWithMessage(text: string): void {
+    if (!this.closed) this.ctx.notices.error(text);
+  }
+}

@@ -1,0 +1,63 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { callOutline, chatboxEllipsesOutline, cloudUploadOutline } from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { AppContext } from '../shell/AppContext';
+import { AppBar } from '../shell/AppBar';
+import { Field } from '../shell/Field';
+import { useScreenState } from '../shell/ScreenState';
+import { SINGLE_NUMBER_MAX, _SingleSendState } from './SingleSendState';
+import './forms.css';
+
+/** Sends one text message to one number. */
+export default function SingleSend({ ctx, close }: { ctx: AppContext; close: () => void }): ReactNode {
+  const [state] = useState(() => new _SingleSendState(ctx));
+  useScreenState(state);
+  useEffect(() => () => state.close(), [state]);
+  state.setScreenSize(window.innerWidth, window.innerHeight);
+
+  return (
+    <>
+      <AppBar title="ارسال پیامک تکی" onBack={close} />
+      <main className="kavo-form-page">
+        <div className="kavo-form kavo-panel">
+          <Field
+            label="لطفا شماره تلفن مقصد را در کادر زیر وارد نمایید. "
+            labelStyle="instruction"
+            hint="09121111111"
+            icon={callOutline}
+            type="tel"
+            inputMode="tel"
+            dir="ltr"
+            centred
+            maxLength={SINGLE_NUMBER_MAX}
+            value={state.number}
+            onChange={(text) => state.setNumber(text)}
+          />
+          <Field
+            label="لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید. "
+            labelStyle="instruction"
+            hint="متن پیامک ارسالی..."
+            icon={chatboxEllipsesOutline}
+            multiline
+            value={state.text}
+            onChange={(text) => state.setText(text)}
+          />
+          <div className="kavo-form-action">
+            {state.loading ? (
+              <IonSpinner name="circular" aria-label="در حال ارسال" />
+            ) : (
+              <button
+                type="button"
+                className="kavo-primary-button"
+                onClick={() => void state.sendRequestToServer()}
+              >
+                <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+                <span>ارسال درخواست</span>
+              </button>
+            )}
+          </div>
+        </div>
+      </main>
+    </>
+  );
+}

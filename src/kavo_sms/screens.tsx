@@ -1,0 +1,28 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import type { AppContext, ScreenOpeners } from '../shell/AppContext';
+import type { Navigator, Transition } from '../shell/navigation';
+
+type ScreenComponent = ComponentType<{ ctx: AppContext; close: () => void }>;
+
+// Screens other than Home load on first use, to keep the first screen's JavaScript small.
+const Register = lazy(() => import('./Register'));
+const SingleSend = lazy(() => import('./SingleSend'));
+
+/** Opens the screens that the home screen reaches, each resolving when it has closed. */
+export function screenOpeners(getCtx: () => AppContext, nav: Navigator): ScreenOpeners {
+  const open = (Screen: ScreenComponent, transition: Transition) =>
+    nav
+      .open<void>(
+        (close) => (
+          <Suspense fallback={<div className="kavo-page-placeholder" />}>
+            <Screen ctx={getCtx()} close={() => close()} />
+          </Suspense>
+        ),
+        transition,
+      )
+      .then(() => undefined);
+  return {
+    register: () => open(Register, 'fade'),
+    singleSend: () => open(SingleSend, 'standard'),
+  };
+}

@@ -1,0 +1,85 @@
+import { PrefKey } from '../service/prefKeys';
+import type { SendOutcome } from '../service/outcomes';
+import type { ServiceClient } from '../service/ServiceClient';
+import type { AppContext } from '../shell/AppContext';
+import { NOTICE_LONG_MS } from '../shell/notices';
+import { ScreenState } from '../shell/ScreenState';
+
+export const SEND_CONNECTION_ERROR = 'خطا در برقراری ارتباط با سرور.مجددا تلاش نمایید.';
+
+/** What a send reads from the preferences store at the press of its button, never earlier. */
+export interface SendValues {
+  readonly uname: string;
+  readonly pass: string;
+  readonly vType: string;
+  /** "nan" when no default sender line is set. */
+  readonly line: string;
+}
+
+/**
+ * The send cycle that every send screen shares: set the loading flag, read the account and defaults,
+ * validate in the screen's order, send one action, show one notice for its outcome, clear the flag.
+ */
+export abstract class SendScreenState extends ScreenState {
+  loading = false;
+  dz: { width: number; height: number } | undefined;
+
+  constructor(protected readonly ctx: AppContext) {
+    super();
+  }
+
+  /** The first failing check's message, or null when the inputs may be sent. */
+  protected abstract validate(values: SendValues): string | null;
+  protected abstract send(client: ServiceClient, values: SendValues): Promise<SendOutcome>;
+  protected abstract readonly successText: string;
+
+  async sendRequestToServer(): Promise<void> {
+    this.setState(() => (this.loading = true));
+    const prefs = await this.ctx.prefs();
+    const values: SendValues = {
+      uname: prefs.getText(PrefKey.uname) ?? 'empty',
+      pass: prefs.getText(PrefKey.pass) ?? 'empty',
+      vType: prefs.getText(PrefKey.versionType) ?? '',
+      line: prefs.getText(PrefKey.line) ?? 'nan',
+    };
+
+    const problem = this.validate(values);
+    if (problem !== null) {
+      this.setState(() => (this.loading = false));
+      this.showErrorWithMessage(problem);
+      return;
+    }
+
+    const client = await this.ctx.client();
+    const outcome = await this.send(client, values);
+    switch (outcome.kind) {
+      case 'success':
+        this.showSendSuccess();
+        break;
+      case 'failure':
+        this.showErrorWithMessage(outcome.message);
+        break;
+      case 'connectionError':
+      case 'malformed':
+        // A reply the app cannot read is reported like one that never came.
+        this.showErrorWithMessage(SEND_CONNECTION_ERROR);
+        break;
+      case 'silent':
+        break;
+    }
+    this.setState(() => (this.loading = false));
+  }
+
+  /** A reply after the screen has closed shows nothing. */
+  showSendSuccess(): void {
+    if (!this.closed) this.ctx.notices.success(this.successText, NOTICE_LONG_MS, true);
+  }
+
+  showErrorWithMessage(message: string): void {
+    if (!this.closed) this.ctx.notices.error(message);
+  }
+
+  setScreenSize(width: number, height: number): void {
+    this.dz = { width, height };
+  }
+}

@@ -1,0 +1,77 @@
+import { App as NativeApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { MainApp } from './kavo_sms/MainApp';
+import { screenOpeners } from './kavo_sms/screens';
+import { createPlatform } from './platform';
+import { appConfig, type AppConfig } from './service/config';
+import { MyHttpOverrides } from './service/http';
+import { obtain } from './service/prefs';
+import { ServiceClient } from './service/ServiceClient';
+import type { AppContext } from './shell/AppContext';
+import { Navigator, NavigatorView } from './shell/navigation';
+import { NoticeLayer, notices } from './shell/notices';
+import './shell/theme';
+import './shell/shell.css';
+
+function main(): void {
+  // First of all: every HTTP client the process makes from now on comes from this policy.
+  MyHttpOverrides.install();
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  let config: AppConfig;
+  try {
+    config = appConfig();
+  } catch (error) {
+    root.render(<p className="kavo-fatal">پیکربندی برنامه نامعتبر است: {String(error)}</p>);
+    return;
+  }
+
+  const ctx = createAppContext(config);
+  wireBackAction(ctx.nav);
+  ctx.nav.start();
+  root.render(
+    <IonApp>
+      <NavigatorView nav={ctx.nav} />
+      <NoticeLayer />
+    </IonApp>,
+  );
+}
+
+function createAppContext(config: AppConfig): AppContext {
+  const platform = createPlatform({ connectivityUrl: config.connectivityUrl });
+  let client: Promise<ServiceClient> | undefined;
+  const nav = new Navigator(
+    () => <MainApp ctx={ctx} />,
+    () => platform.quit(),
+  );
+  const ctx: AppContext = {
+    config,
+    nav,
+    notices,
+    platform,
+    screens: screenOpeners(() => ctx, nav),
+    prefs: obtain,
+    client: () => (client ??= obtain().then((prefs) => new ServiceClient({ config, prefs }))),
+  };
+  return ctx;
+}
+
+/** The Android back button and the browser's back button both act as the app's back action. */
+function wireBackAction(nav: Navigator): void {
+  if (Capacitor.isNativePlatform()) {
+    void NativeApp.addListener('backButton', () => nav.back());
+    return;
+  }
+  // The browser's back leaves one guard entry of history; each back is taken and the guard re-armed.
+  history.replaceState({ kavo: 'base' }, '');
+  history.pushState({ kavo: 'guard' }, '');
+  window.addEventListener('popstate', () => {
+    nav.back();
+    history.pushState({ kavo: 'guard' }, '');
+  });
+}
+
+main();

@@ -1,0 +1,95 @@
+import { Capacitor } from '@capacitor/core';
+import type { PlainBackend, SecretBackend } from '../service/prefs';
+import { nativeAppInfo, webAppInfo, type AppInfo, type VersionAndBuild } from './appInfo';
+import { nativeConnectivity, webConnectivity, type Connectivity } from './connectivity';
+import { isWebUrl, nativeOpenUrl, webOpenUrl } from './openUrl';
+import { capacitorPreferences } from './preferences';
+import { nativeQuit, webQuit } from './quit';
+import { KeychainSecretBackend } from './secureStorage';
+import { WebCryptoSecretBackend } from './webSecretStore';
+
+export type { AppInfo, Connectivity, VersionAndBuild };
+
+/** The device capabilities the screens use, each with a web and a native implementation. */
+export interface Platform {
+  connectivity: Connectivity;
+  appInfo: AppInfo;
+  /** Ends the app (see `webQuit` for what a browser tab allows). */
+  quit(): void;
+  /** Opens an http:/https: page in the system browser; false when refused or not a web address. */
+  openUrl(url: string): Promise<boolean>;
+  secureStorage: SecretBackend;
+}
+
+/**
+ * Stand-ins for single capabilities, for tests in a browser that lacks them (no internet, no app
+ * package, no system browser). A test sets them on `window.__kavoPlatformOverrides` before the app
+ * starts (Playwright's `addInitScript`) or at any time later: the connectivity, app-info, quit and
+ * open-URL stand-ins are looked up at every call; the secure storage one when the preferences store is
+ * loaded. Plain scripts may answer synchronously. `openUrl` stand-ins are only given web addresses.
+ *
+ *     window.__kavoPlatformOverrides = { connectivity: { isOnline: () => false } };
+ */
+export interface PlatformOverrides {
+  connectivity?: { isOnline(): boolean | Promise<boolean> };
+  appInfo?: { versionAndBuild(): VersionAndBuild | Promise<VersionAndBuild> };
+  quit?: () => void;
+  openUrl?: (url: string) => boolean | Promise<boolean>;
+  secureStorage?: SecretBackend;
+}
+
+declare global {
+  interface Window {
+    __kavoPlatformOverrides?: PlatformOverrides;
+  }
+}
+
+function overrides(): PlatformOverrides {
+  return (typeof window === 'undefined' ? undefined : window.__kavoPlatformOverrides) ?? {};
+}
+
+let processSecureStorage: SecretBackend | undefined;
+
+/** One protected storage per process, shared by the preferences store and the platform object. */
+function defaultSecureStorage(): SecretBackend {
+  return (processSecureStorage ??= Capacitor.isNativePlatform()
+    ? new KeychainSecretBackend()
+    : new WebCryptoSecretBackend());
+}
+
+/** The backends of the preferences store of the process. */
+export function storageBackends(): { plain: PlainBackend; secret: SecretBackend } {
+  return { plain: capacitorPreferences, secret: overrides().secureStorage ?? defaultSecureStorage() };
+}
+
+export function createPlatform(config: { connectivityUrl: string }): Platform {
+  const native = Capacitor.isNativePlatform();
+  const probe = { url: config.connectivityUrl };
+  const connectivity = native ? nativeConnectivity(probe) : webConnectivity(probe);
+  const appInfo = native ? nativeAppInfo : webAppInfo();
+  const quit = native ? nativeQuit : webQuit;
+  const openUrl = native ? nativeOpenUrl : webOpenUrl;
+  const secureStorage = overrides().secureStorage ?? defaultSecureStorage();
+
+  return {
+    connectivity: {
+      isOnline: async () => {
+        const stand = overrides().connectivity;
+        return stand !== undefined ? stand.isOnline() : connectivity.isOnline();
+      },
+    },
+    appInfo: {
+      versionAndBuild: async () => {
+        const stand = overrides().appInfo;
+        return stand !== undefined ? stand.versionAndBuild() : appInfo.versionAndBuild();
+      },
+    },
+    quit: () => (overrides().quit ?? quit)(),
+    openUrl: async (url) => {
+      if (!isWebUrl(url)) return false;
+      const stand = overrides().openUrl;
+      return stand !== undefined ? stand(url) : openUrl(url);
+    },
+    secureStorage,
+  };
+}

@@ -1,0 +1,237 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { readConfig } from './config';
+import type { DiagnosticLog } from './diagnosticLog';
+import type { HttpClient } from './http';
+import { PrefKey } from './prefKeys';
+import {
+  ACTION_TIMEOUT_MS,
+  joinGroupNumbers,
+  OPT_OUT_SUFFIX,
+  PAIR_SEPARATOR,
+  patternText,
+  ServiceClient,
+  USER_LOGIN_TIMEOUT_MS,
+} from './ServiceClient';
+import { refusedPort, startLoopbackServer, type LoopbackServer } from './testing/loopback';
+import { MemoryPrefs } from './testing/memoryPrefs';
+
+const API_KEY = 'app-key-9f3c';
+const PASSWORD = 'pw-Secret-77';
+
+let server: LoopbackServer;
+let timers: ReturnType<typeof setTimeout>[] = [];
+
+/** Answers every request with `body` (status 200), after `delayMs` when given. */
+function answer(body: string, delayMs = 0, status = 200) {
+  server.respond = (_, response) => {
+    const send = () => {
+      response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end(body);
+    };
+    if (delayMs === 0) send();
+    else timers.push(setTimeout(send, delayMs));
+  };
+}
+
+function clientFor(
+  prefs: MemoryPrefs,
+  extra: { log?: DiagnosticLog; http?: HttpClient; now?: () => number } = {},
+) {
+  const config = readConfig({ VITE_SERVICE_BASE_URL: server.url, VITE_API_KEY: API_KEY }, '');
+  return new ServiceClient({ config, prefs, ...extra });
+}
+
+beforeAll(async () => {
+  server = await startLoopbackServer((_, response) => response.end());
+});
+afterEach(() => {
+  timers.forEach(clearTimeout);
+  timers = [];
+  server.requests.length = 0;
+});
+afterAll(() => server.close());
+
+describe('constants', () => {
+  it('has the time-outs, the opt-out suffix and the pair separator', () => {
+    expect(USER_LOGIN_TIMEOUT_MS).toBe(10000);
+    expect(ACTION_TIMEOUT_MS).toBe(60000);
+    expect(OPT_OUT_SUFFIX).toBe('\n\u0644\u063a\u064811');
+    expect([...OPT_OUT_SUFFIX]).toHaveLength(6);
+    expect(PAIR_SEPARATOR).toBe('\u0023\u0040');
+  });
+});
+
+describe('list helpers', () => {
+  it.each([
+    ['09121111111\n\n09122222222\n09123333333\n', '09121111111%%09122222222%%09123333333'],
+    ['\n\n', ''],
+    ['', ''],
+    ['0912 \r\n0913', '0912 \r%%0913'], // pieces untrimmed: blanks and carriage returns stay
+    ['a\na', 'a%%a'],
+  ])('joinGroupNumbers(%j) = %j', (field, joined) => {
+    expect(joinGroupNumbers(field)).toBe(joined);
+  });
+
+  it.each<[(readonly [string, string])[], string]>([
+    [[], ''],
+    [[['k', 'v']], 'k#@v'],
+    [
+      [
+        ['k', 'v'],
+        ['m', 'w'],
+      ],
+      'k#@v,m#@w',
+    ],
+    [[['a,b', 'c#@d']], 'a,b#@c#@d'], // sent unchanged, nothing escaped
+  ])('patternText(%j) = %j', (pairs, text) => {
+    expect(patternText(pairs)).toBe(text);
+  });
+});
+
+describe('the request envelope', () => {
+  it('sends "empty" for absent credentials and the never-read marker when none is stored', async () => {
+    answer('0#0#{"status":"notFound"}');
+    await clientFor(new MemoryPrefs()).userLogin();
+    expect(server.requests[0]?.fields).toEqual([
+      ['userLogin', 'yes'],
+      ['API_key', API_KEY],
+      ['uname', 'empty'],
+      ['pass', 'empty'],
+      ['last_admin_mess_readed', '0000000000'],
+    ]);
+  });
+
+  it('reads the credentials at each call, never earlier', async () => {
+    answer('["200","ok"]');
+    const prefs = new MemoryPrefs({ uname: 'a', pass: '1' });
+    const client = clientFor(prefs);
+    prefs.setText(PrefKey.uname, 'b');
+    prefs.setText(PrefKey.pass, '2');
+    await client.addPhoneBook('x');
+    expect(server.requests[0]?.fields.slice(2, 4)).toEqual([
+      ['uname', 'b'],
+      ['pass', '2'],
+    ]);
+  });
+
+  it('classifies by the variant stored when the call is made', async () => {
+    answer('[0,"m"]');
+    const prefs = new MemoryPrefs({ version_type: '1', line: 'L' });
+    expect(await clientFor(prefs).sendSms('t', 'n', 'single')).toEqual({ kind: 'failure', message: 'm' });
+    prefs.setText(PrefKey.versionType, '2');
+    expect(await clientFor(prefs).sendSms('t', 'n', 'single')).toEqual({ kind: 'success' });
+  });
+
+  it('keypad and send screens use their own defaults for absent stored values', async () => {
+    answer('["200","m"]');
+    const client = clientFor(new MemoryPrefs());
+    await client.addNumberFromKeypad('09121111111', '');
+    await client.sendSms('t', '0912', 'single');
+    expect(server.requests[0]?.fields.slice(4)).toEqual([
+      ['pbId', ''],
+      ['number', '09121111111%%'],
+      ['smsText', ''],
+      ['c_name', 'بی نام%%'],
+      ['line', ''],
+      ['swp', 'false'],
+      ['patternId', ''],
+    ]);
+    expect(server.requests[1]?.fields.slice(4)).toEqual([
+      ['smsText', 't' + OPT_OUT_SUFFIX],
+      ['line', 'nan'],
+      ['number', '0912'],
+    ]);
+  });
+});
+
+describe('time-outs and failed connections', () => {
+  it('a "userLogin" reply later than its time-out is a connection error', async () => {
+    answer('1500#0#{"status":"ok"}', 300);
+    expect(await clientFor(new MemoryPrefs()).userLogin(50)).toEqual({ kind: 'connectionError' });
+  });
+
+  it('an admin-message reply later than its time-out stores no read marker', async () => {
+    answer('[{"id":"1","title":"t","message":"m","date":"d"}]', 150);
+    const prefs = new MemoryPrefs({ last_admin_mess_readed: '0000000000' });
+    const outcome = await clientFor(prefs, { now: () => 1734567890500 }).getAdminMessages(40);
+    expect(outcome).toEqual({ kind: 'connectionError' });
+    await new Promise((resolve) => setTimeout(resolve, 250)); // the late reply has come and gone
+    expect(prefs.getText(PrefKey.lastAdminMessRead)).toBe('0000000000');
+  });
+
+  it('a refused port is a connection error for every action', async () => {
+    const port = await refusedPort();
+    const config = readConfig(
+      { VITE_SERVICE_BASE_URL: `http://127.0.0.1:${port}`, VITE_API_KEY: API_KEY },
+      '',
+    );
+    const client = new ServiceClient({ config, prefs: new MemoryPrefs({ version_type: '3' }) });
+    const outcomes = await Promise.all([
+      client.userLogin(),
+      client.userRegister('u', 'p'),
+      client.getAdminMessages(),
+      client.getPhoneBooks(),
+      client.addPhoneBook('b'),
+      client.getLines(),
+      client.addNumberFromKeypad('09121111111', ''),
+      client.addNumbersFromContacts([]),
+      client.sendSms('t', 'n', 'group'),
+      client.sendPattern([], 'n', 'p'),
+      client.sendToPhoneBook('1', 't'),
+    ]);
+    for (const outcome of outcomes) expect(outcome).toEqual({ kind: 'connectionError' });
+  });
+
+  it('an HTTP client that throws still ends in a connection error', async () => {
+    const broken: HttpClient = {
+      post: () => {
+        throw new Error('boom');
+      },
+    };
+    const client = clientFor(new MemoryPrefs(), { http: broken });
+    expect(await client.userLogin()).toEqual({ kind: 'connectionError' });
+    expect(await client.sendSms('t', 'n', 'single')).toEqual({ kind: 'connectionError' });
+  });
+});
+
+describe('the diagnostic log', () => {
+  it('gets the reply texts of the send actions and the joined numbers, never a password or the key', async () => {
+    const lines: string[] = [];
+    const log: DiagnosticLog = { write: (line) => lines.push(line) };
+    const prefs = new MemoryPrefs({
+      uname: 'shop',
+      pass: PASSWORD,
+      app_pass: '4321',
+      version_type: '2',
+      line: 'L',
+    });
+    const client = clientFor(prefs, { log });
+
+    answer('[0,"sent"]');
+    await client.sendSms('hello', joinGroupNumbers('0912\n0913'), 'group');
+    await client.sendSms('hello', '0912', 'single');
+    answer('["200","to book"]');
+    await client.sendToPhoneBook('5', 'hello');
+    answer('{"status":"OK"}');
+    await client.sendPattern([['name', 'v']], '0912', '100');
+    // Actions other than the three sends write nothing.
+    answer('["200","x"]');
+    await client.addPhoneBook('b');
+    await client.addNumberFromKeypad('09121111111', 'n');
+    await client.addNumbersFromContacts([{ number: '0912', name: 'n' }]);
+    answer('1#0#{"status":"ok"}');
+    await client.userLogin();
+    answer('{"status":"completed","data":"2"}');
+    await client.userRegister('shop', PASSWORD);
+    // A reply that is not UTF-8 is not written either.
+    server.respond = (_, response) => response.end(new Uint8Array([0xff, 0x00]));
+    await client.sendSms('hello', '0912', 'single');
+
+    expect(lines).toEqual(['0912%%0913', '[0,"sent"]', '[0,"sent"]', '["200","to book"]', '{"status":"OK"}']);
+    for (const line of lines) {
+      expect(line).not.toContain(PASSWORD);
+      expect(line).not.toContain(API_KEY);
+      expect(line).not.toContain('4321');
+    }
+  });
+});

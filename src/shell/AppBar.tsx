@@ -1,0 +1,17 @@
+import { IonIcon } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+
+/** The flat dark app bar of a screen: centred title, and a back arrow at the right when it can go back. */
+export function AppBar({ title, onBack }: { title: string; onBack?: () => void }): ReactNode {
+  return (
+    <header className="kavo-app-bar">
+      {onBack && (
+        <button type="button" className="kavo-app-bar-back" aria-label="بازگشت" onClick={onBack}>
+          <IonIcon icon={arrowForward} aria-hidden="true" />
+        </button>
+      )}
+      <h1 className="kavo-app-bar-title">{title}</h1>
+    </header>
+  );
+}

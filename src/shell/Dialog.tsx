@@ -1,0 +1,49 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { warning } from 'ionicons/icons';
+import { useId, type ReactNode } from 'react';
+
+export interface DialogButton {
+  readonly label: string;
+  readonly onPress: () => void;
+  /** Dark grey instead of the theme colour (the "yes" of a destructive question). */
+  readonly muted?: boolean;
+}
+
+/**
+ * A modal question: a dark title band with a warning icon, a body, and buttons in reading order
+ * (the first stands at the right).
+ */
+export function Dialog({
+  title,
+  children,
+  buttons,
+  mutedIcon = false,
+}: {
+  title: string;
+  children: ReactNode;
+  buttons: readonly DialogButton[];
+  mutedIcon?: boolean;
+}): ReactNode {
+  const titleId = useId();
+  return (
+    <section className="kavo-dialog" role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
+      <h2 id={titleId} className={`kavo-dialog-title${mutedIcon ? ' kavo-dialog-title-muted' : ''}`}>
+        <IonIcon icon={warning} aria-hidden="true" />
+        <span>{title}</span>
+      </h2>
+      <div className="kavo-dialog-body">{children}</div>
+      <div className="kavo-dialog-actions">
+        {buttons.map((button) => (
+          <IonButton
+            key={button.label}
+            fill="clear"
+            className={button.muted ? 'kavo-button-muted' : 'kavo-button-theme'}
+            onClick={button.onPress}
+          >
+            {button.label}
+          </IonButton>
+        ))}
+      </div>
+    </section>
+  );
+}

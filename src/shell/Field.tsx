@@ -1,0 +1,69 @@
+import { IonIcon } from '@ionic/react';
+import { useId, type HTMLAttributes, type ReactNode } from 'react';
+
+interface FieldProps {
+  /** Shown above the box and read by screen readers. */
+  label: string;
+  /** 'instruction': the label is the sentence above the box that tells what to type. */
+  labelStyle?: 'field' | 'instruction';
+  /** Shown inside the empty box. */
+  hint: string;
+  icon: string;
+  value: string;
+  onChange: (text: string) => void;
+  type?: 'text' | 'password' | 'tel';
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  maxLength?: number;
+  /** Text direction of what is typed (numbers are written left to right). */
+  dir?: 'ltr' | 'rtl';
+  centred?: boolean;
+  multiline?: boolean;
+  autoComplete?: string;
+}
+
+/** A labelled text box with an icon at its start, as every form of the app uses. */
+export function Field(props: FieldProps): ReactNode {
+  const id = useId();
+  const { label, hint, icon, value, onChange, multiline = false } = props;
+  const className = `kavo-field-input${props.centred ? ' kavo-field-centred' : ''}`;
+  return (
+    <div className={`kavo-field${multiline ? ' kavo-field-multiline' : ''}`}>
+      <label
+        htmlFor={id}
+        className={props.labelStyle === 'instruction' ? 'kavo-instruction' : 'kavo-field-label'}
+      >
+        {label}
+      </label>
+      <div className="kavo-field-box">
+        <IonIcon icon={icon} aria-hidden="true" className="kavo-field-icon" />
+        {multiline ? (
+          <textarea
+            id={id}
+            className={className}
+            placeholder={hint}
+            value={value}
+            dir={props.dir}
+            onChange={(e) => onChange(e.target.value)}
+          />
+        ) : (
+          <input
+            id={id}
+            className={className}
+            placeholder={hint}
+            value={value}
+            type={props.type ?? 'text'}
+            inputMode={props.inputMode}
+            maxLength={props.maxLength}
+            dir={props.dir}
+            autoComplete={props.autoComplete ?? 'off'}
+            onChange={(e) => {
+              // maxlength already cuts typing and pasting; the slice keeps programmatic input in bounds too.
+              const text = e.target.value;
+              onChange(props.maxLength !== undefined ? text.slice(0, props.maxLength) : text);
+            }}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

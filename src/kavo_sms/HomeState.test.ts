@@ -1,0 +1,280 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SimControl } from '../../simulator/control';
+import { ACCOUNT_RESET_KEYS, EXIT_RESET_KEYS, PrefKey } from '../service/prefKeys';
+import type { RunningSimulator } from '../service/testing/simulator';
+import { HomeTexts, _HomeState } from './HomeState';
+import {
+  screenTestContext,
+  settle,
+  simulatorForScreens,
+  type ScreenTestContext,
+} from './testing/screenContext';
+
+let sim: RunningSimulator;
+let control: SimControl;
+
+beforeAll(async () => ({ sim, control } = await simulatorForScreens()));
+afterAll(() => sim.close());
+beforeEach(() => control.reset());
+
+const signedIn = { uname: 'shop1', pass: '1111', app_pass: '4321', version_type: '1' } as const;
+
+/** Every key the app stores, as a signed-in shop that has set everything up would have them. */
+const everything = {
+  ...signedIn,
+  bookId: '12',
+  bookName: 'مشتریان',
+  smsText: 'خوش آمدید',
+  line: '30005050505',
+  title: 'گل فروشی نرگس',
+  sub: 'گل و گیاه',
+  logo: '/docs/logo.png',
+  patternId: 'p-77',
+  swp: true,
+  last_admin_mess_readed: '1734567890.5',
+} as const;
+
+function startHome(t: ScreenTestContext) {
+  const dialogs: string[] = [];
+  const state = new _HomeState(t.ctx);
+  state.dialogs = {
+    noInternet: () => dialogs.push('noInternet'),
+    appPassword: () => dialogs.push('appPassword'),
+    exitFromAccount: () => dialogs.push('exitFromAccount'),
+  };
+  return { state, dialogs };
+}
+
+describe('start-up check', () => {
+  it('first run: creates the marker, asks with "empty" credentials, and sends an unknown account to sign-in', async () => {
+    const t = screenTestContext(sim);
+    const { state } = startHome(t);
+    expect(state.loading).toBe(true);
+    await state.checking;
+
+    expect(t.prefs.getText(PrefKey.lastAdminMessRead)).toBe('0000000000');
+    const [login] = await control.requests('userLogin');
+    expect(login?.fields).toEqual([
+      ['userLogin', 'yes'],
+      ['API_key', t.ctx.config.apiKey],
+      ['uname', 'empty'],
+      ['pass', 'empty'],
+      ['last_admin_mess_readed', '0000000000'],
+    ]);
+    expect(state.loading).toBe(false);
+    expect(t.notices).toEqual([
+      { kind: 'error', text: HomeTexts.notRegistered, durationMs: 5000, widthLimited: true },
+    ]);
+    expect(t.opened.map((o) => o.screen)).toEqual(['register']);
+    expect(state.shopTitle).toBe('نام فروشگاه');
+    expect(state.shopSubtitle).toBe('توضیحات');
+
+    // Closing sign-in, whichever way, restarts the shell.
+    expect(t.shells).toBe(1);
+    t.opened[0]?.close();
+    await settle();
+    expect(t.shells).toBe(2);
+  });
+
+  it('"notFound" removes exactly the account keys and keeps the marker and the pattern settings', async () => {
+    const t = screenTestContext(sim, { ...everything, pass: 'wrong' });
+    const { state } = startHome(t);
+    await state.checking;
+    for (const key of ACCOUNT_RESET_KEYS) expect(t.prefs.contains(key), key).toBe(false);
+    expect(t.prefs.getText(PrefKey.lastAdminMessRead)).toBe('1734567890.5');
+    expect(t.prefs.getText(PrefKey.patternId)).toBe('p-77');
+    expect(t.prefs.getFlag(PrefKey.swp)).toBe(true);
+  });
+
+  it('a known account: balance, unread count, user name, version and profile on the dashboard', async () => {
+    const t = screenTestContext(sim, everything);
+    const { state } = startHome(t);
+    await state.checking;
+    expect(state.loading).toBe(false);
+    expect(state.balance).toBe('1250');
+    expect(state.balanceWithUnit).toBe('1250 پیامک');
+    expect(state.unreadCount).toBeGreaterThanOrEqual(0);
+    expect(state.userNameShown).toBe('shop1');
+    expect(state.version).toBe('2.4.0+17');
+    expect([state.shopTitle, state.shopSubtitle]).toEqual(['گل فروشی نرگس', 'گل و گیاه']);
+    expect([state.hasLogo, state.profile]).toEqual([true, '/docs/logo.png']);
+    expect(state.appPass).toBe('4321');
+    expect(t.notices).toEqual([
+      { kind: 'success', text: HomeTexts.connected, durationMs: 3000, widthLimited: false },
+    ]);
+    expect(t.opened).toEqual([]);
+  });
+
+  it('the unread count follows the marker: never read counts every message, a late marker none', async () => {
+    const fresh = startHome(
+      screenTestContext(sim, { ...signedIn, last_admin_mess_readed: '0000000000' }),
+    ).state;
+    await fresh.checking;
+    const messages = (await control.state()).adminMessages.length;
+    expect(fresh.unreadCount).toBe(messages);
+
+    const late = startHome(
+      screenTestContext(sim, { ...signedIn, last_admin_mess_readed: '9999999999.0' }),
+    ).state;
+    await late.checking;
+    expect(late.unreadCount).toBe(0);
+  });
+
+  it.each([
+    ['1', '1250 پیامک'],
+    ['2', '1250 ریال'],
+    ['', '1250 ریال'],
+  ])('variant "%s" shows the balance as "%s"', async (variant, shown) => {
+    const t = screenTestContext(sim, { ...signedIn, version_type: variant });
+    const { state } = startHome(t);
+    await state.checking;
+    expect(state.balanceWithUnit).toBe(shown);
+  });
+
+  it('offline: the no-internet dialog over the loading indicator, and nothing is sent', async () => {
+    const t = screenTestContext(sim, everything);
+    t.device.online = false;
+    const { state, dialogs } = startHome(t);
+    await state.checking;
+    expect(dialogs).toEqual(['noInternet']);
+    expect(state.loading).toBe(true);
+    expect(await control.requests()).toEqual([]);
+
+    state.retryAfterNoInternet();
+    expect(t.shells).toBe(2);
+    state.quitApp();
+    expect(t.quits).toBe(1);
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: 'oops' }],
+    ['a 201 with a well-formed body', { status: 201, body: '5#1#{"status":"ok"}' }],
+    ['a dropped connection', { drop: true }],
+    ['too few pieces', { body: '5#1' }],
+    ['a count that is not a number', { body: '5#many#{"status":"ok"}' }],
+    ['a status piece that is not JSON', { body: '5#1#status' }],
+    ['bytes that are not UTF-8', { bodyBase64: btoa(String.fromCharCode(0x35, 0x23, 0xff, 0x23)) }],
+  ])(
+    '%s: the loading ends with the connection notice and the dashboard keeps what it had',
+    async (_, fault) => {
+      const t = screenTestContext(sim, everything);
+      await control.fault({ action: 'userLogin', ...fault });
+      const { state } = startHome(t);
+      await state.checking;
+      expect(state.loading).toBe(false);
+      expect(state.balance).toBe('0');
+      expect(state.unreadCount).toBe(0);
+      expect(state.userNameShown).toBe('نامشخص');
+      expect(t.notices.map((n) => n.text)).toEqual([HomeTexts.loginConnectionError]);
+    },
+  );
+
+  it('closing the drawer runs the whole check again', async () => {
+    const t = screenTestContext(sim, everything);
+    const { state } = startHome(t);
+    await state.checking;
+    state.menuClosed();
+    expect(state.loading).toBe(true);
+    await state.checking;
+    expect(state.loading).toBe(false);
+    expect(await control.requests('userLogin')).toHaveLength(2);
+    expect(t.notices.map((n) => n.kind)).toEqual(['success', 'success']);
+  });
+
+  it('a home screen replaced while its check runs shows nothing when the reply comes', async () => {
+    const t = screenTestContext(sim, everything);
+    await control.fault({ action: 'userLogin', delayMs: 300 });
+    const { state } = startHome(t);
+    await settle();
+    state.close();
+    await state.checking;
+    expect(t.notices).toEqual([]);
+  });
+});
+
+describe('drawer gate and account exits', () => {
+  async function dashboard(stored: object = everything) {
+    const t = screenTestContext(sim, stored);
+    const home = startHome(t);
+    await home.state.checking;
+    t.notices.length = 0;
+    let menuOpen = false;
+    home.state.menuKey = {
+      open: () => (menuOpen = true),
+      close: () => (menuOpen = false),
+      isOpen: () => menuOpen,
+    };
+    return { t, ...home, menuOpen: () => menuOpen };
+  }
+
+  it('with an app password the settings key asks for it; one digit off is refused, the exact entry opens the menu', async () => {
+    const { t, state, dialogs, menuOpen } = await dashboard();
+    state.pressSettingsKey();
+    expect(dialogs).toEqual(['appPassword']);
+
+    state.setAppPassEntry('4322');
+    expect(state.submitAppPassword()).toBe(false);
+    expect(t.notices.map((n) => n.text)).toEqual([HomeTexts.wrongAppPass]);
+    expect(menuOpen()).toBe(false);
+
+    state.setAppPassEntry('4321');
+    expect(state.submitAppPassword()).toBe(true);
+    expect(menuOpen()).toBe(true);
+    // The entry is kept for the next time the dialog opens.
+    expect(state.appPassEntry).toBe('4321');
+  });
+
+  it('forgotten password: the account reset, the notice, sign-in, then a restart', async () => {
+    const { t, state } = await dashboard();
+    const done = state.forgotAppPassword();
+    await settle();
+    for (const key of ACCOUNT_RESET_KEYS) expect(t.prefs.contains(key), key).toBe(false);
+    expect([t.prefs.getText(PrefKey.patternId), t.prefs.getFlag(PrefKey.swp)]).toEqual(['p-77', true]);
+    expect(t.notices.map((n) => n.text)).toEqual([HomeTexts.mustRegister]);
+    expect(t.opened.map((o) => o.screen)).toEqual(['register']);
+    t.opened[0]?.close();
+    await done;
+    expect(t.shells).toBe(2);
+  });
+
+  it('exit from account removes thirteen keys and keeps the marker', async () => {
+    const { t, state } = await dashboard();
+    const done = state.doExitFromAccount();
+    await settle();
+    expect(EXIT_RESET_KEYS).toHaveLength(13);
+    for (const key of EXIT_RESET_KEYS) expect(t.prefs.contains(key), key).toBe(false);
+    expect([...t.prefs.values.keys()]).toEqual([PrefKey.lastAdminMessRead]);
+    expect(t.notices.map((n) => n.text)).toEqual([HomeTexts.mustRegister]);
+    t.opened[0]?.close();
+    await done;
+    expect(t.shells).toBe(2);
+  });
+
+  it('the top-up row opens the configured page and reports only a refusal to open it', async () => {
+    const { t, state } = await dashboard();
+    await state.openTopUp();
+    expect(t.urlsOpened).toEqual([t.ctx.config.topUpUrl]);
+    expect(t.notices).toEqual([]);
+    t.device.opensUrls = false;
+    await state.openTopUp();
+    expect(t.notices.map((n) => n.text)).toEqual([HomeTexts.topUpFailed]);
+  });
+});
+
+describe('keypad typing', () => {
+  it('takes at most eleven digits and deletes the last one; deleting from nothing does nothing', async () => {
+    const t = screenTestContext(sim, everything);
+    const { state } = startHome(t);
+    await state.checking;
+    state.delPhone();
+    expect(state.typedNumber).toBe('');
+    for (const digit of '091234567890') state.makePhone(digit);
+    expect(state.typedNumber).toBe('09123456789');
+    state.delPhone();
+    expect(state.typedNumber).toBe('0912345678');
+    // Every start-up check empties it.
+    state.menuClosed();
+    await state.checking;
+    expect(state.typedNumber).toBe('');
+  });
+});

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SimControl } from '../../simulator/control';
+import { PrefKey } from '../service/prefKeys';
+import type { RunningSimulator } from '../service/testing/simulator';
+import { RegisterTexts, _UPFState } from './RegisterState';
+import { screenTestContext, simulatorForScreens } from './testing/screenContext';
+
+let sim: RunningSimulator;
+let control: SimControl;
+
+beforeAll(async () => ({ sim, control } = await simulatorForScreens()));
+afterAll(() => sim.close());
+beforeEach(() => control.reset());
+
+function signInScreen(stored = {}) {
+  const t = screenTestContext(sim, stored);
+  let closes = 0;
+  const state = new _UPFState(t.ctx, () => closes++);
+  const fill = (uname: string, pass: string, appPass: string) => {
+    state.setUserName(uname);
+    state.setPassword(pass);
+    state.setAppPassword(appPass);
+  };
+  return { t, state, fill, closes: () => closes };
+}
+
+describe('sign-in', () => {
+  it('an accepted account is stored in order, the success notice shows and the screen closes', async () => {
+    const { t, state, fill, closes } = signInScreen({ uname: 'someone-else', pass: 'x' });
+    const writes: string[] = [];
+    const setText = t.prefs.setText.bind(t.prefs);
+    t.prefs.setText = (key, value) => {
+      writes.push(key);
+      setText(key, value);
+    };
+    fill('shop2', '2222', '9876');
+    const pressed = state.pressSave();
+    expect(state.loading).toBe(true);
+    await pressed;
+
+    expect(writes).toEqual([PrefKey.uname, PrefKey.pass, PrefKey.appPass, PrefKey.versionType]);
+    expect(t.prefs.getText(PrefKey.uname)).toBe('shop2');
+    expect(t.prefs.getText(PrefKey.pass)).toBe('2222');
+    expect(t.prefs.getText(PrefKey.appPass)).toBe('9876');
+    expect(t.prefs.getText(PrefKey.versionType)).toBe('2');
+    expect(state.loading).toBe(false);
+    expect(t.notices).toEqual([
+      { kind: 'success', text: RegisterTexts.success, durationMs: 3000, widthLimited: false },
+    ]);
+    expect(closes()).toBe(1);
+
+    // The typed account is sent, not the stored one, and the app password never leaves the device.
+    const [request] = await control.requests('userRegister');
+    expect(request?.fields).toEqual([
+      ['userRegister', 'yes'],
+      ['API_key', t.ctx.config.apiKey],
+      ['uname', 'shop2'],
+      ['pass', '2222'],
+    ]);
+    expect(JSON.stringify(request)).not.toContain('9876');
+  });
+
+  it.each([
+    ['user name', '', '1111', '1'],
+    ['password', 'shop1', '', '1'],
+    ['app password', 'shop1', '1111', ''],
+  ])('an empty %s: the fill-all notice and nothing is sent', async (_, uname, pass, appPass) => {
+    const { t, state, fill } = signInScreen();
+    fill(uname, pass, appPass);
+    await state.pressSave();
+    expect(state.loading).toBe(false);
+    expect(t.notices.map((n) => n.text)).toEqual([RegisterTexts.fillAll]);
+    expect(await control.requests()).toEqual([]);
+  });
+
+  it('inputs of spaces only are not empty: they are sent as typed', async () => {
+    const { state, fill } = signInScreen();
+    fill(' ', '  ', ' ');
+    await state.pressSave();
+    const [request] = await control.requests('userRegister');
+    expect(request?.fields.slice(2)).toEqual([
+      ['uname', ' '],
+      ['pass', '  '],
+    ]);
+  });
+
+  it('a refusal shows the service reason and stores nothing; the inputs stay', async () => {
+    const { t, state, fill, closes } = signInScreen();
+    fill('shop1', 'wrong', '1234');
+    await state.pressSave();
+    const reason = t.notices[0];
+    expect(reason?.kind).toBe('error');
+    expect(reason?.text).not.toBe('');
+    expect(t.prefs.values.size).toBe(0);
+    expect([state.userName, state.password, state.appPassword]).toEqual(['shop1', 'wrong', '1234']);
+    expect(closes()).toBe(0);
+  });
+
+  it.each([
+    ['"notFound"', { body: '{"status":"notFound","data":""}' }, [RegisterTexts.notAccepted]],
+    ['"get_error" with a reason', { body: '{"status":"get_error","data":"کلید نامعتبر"}' }, ['کلید نامعتبر']],
+    ['an unknown status', { body: '{"status":"pending","data":"1"}' }, []],
+    ['an error status', { status: 503, body: '' }, [RegisterTexts.connectionError]],
+    ['a dropped connection', { drop: true }, [RegisterTexts.connectionError]],
+    ['a body that is not JSON', { body: '<html>' }, [RegisterTexts.connectionError]],
+  ])('%s: the matching notice, nothing stored, the screen stays', async (_, fault, texts) => {
+    const { t, state, fill, closes } = signInScreen();
+    await control.fault({ action: 'userRegister', ...fault });
+    fill('shop1', '1111', '1234');
+    await state.pressSave();
+    expect(state.loading).toBe(false);
+    expect(t.notices.map((n) => n.text)).toEqual(texts);
+    expect(t.prefs.values.size).toBe(0);
+    expect(closes()).toBe(0);
+  });
+
+  it('an acceptance that arrives after the screen closed still stores the account, silently', async () => {
+    const { t, state, fill, closes } = signInScreen();
+    await control.fault({ action: 'userRegister', delayMs: 200 });
+    fill('shop1', '1111', '1234');
+    const pressed = state.pressSave();
+    state.goBack();
+    state.close();
+    await pressed;
+    expect(closes()).toBe(1);
+    expect(t.notices).toEqual([]);
+    expect(t.prefs.getText(PrefKey.uname)).toBe('shop1');
+    expect(t.prefs.getText(PrefKey.versionType)).toBe('1');
+  });
+});

@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fieldValue, type SimControl } from '../../simulator/control';
+import type { PrefKey } from '../service/prefKeys';
+import type { RunningSimulator } from '../service/testing/simulator';
+import { SEND_CONNECTION_ERROR } from './sendCycle';
+import { SingleSendTexts, _SingleSendState } from './SingleSendState';
+import { screenTestContext, simulatorForScreens } from './testing/screenContext';
+
+let sim: RunningSimulator;
+let control: SimControl;
+
+beforeAll(async () => ({ sim, control } = await simulatorForScreens()));
+afterAll(() => sim.close());
+beforeEach(() => control.reset());
+
+const shop1 = { uname: 'shop1', pass: '1111', version_type: '1', line: '30005050505' };
+const shop2 = { uname: 'shop2', pass: '2222', version_type: '2', line: '50004001234' };
+
+function singleSend(stored: Partial<Record<PrefKey, string>>, number = '', text = '') {
+  const t = screenTestContext(sim, stored);
+  const state = new _SingleSendState(t.ctx);
+  state.setNumber(number);
+  state.setText(text);
+  return { t, state };
+}
+
+describe('single send', () => {
+  it('sends the typed number and text with the opt-out suffix from the stored line, and keeps both fields', async () => {
+    const { t, state } = singleSend(shop1, '09121234567', 'سلام');
+    const pressed = state.sendRequestToServer();
+    expect(state.loading).toBe(true);
+    await pressed;
+
+    const [request] = await control.requests('sendSMS');
+    expect(request?.fields).toEqual([
+      ['sendSMS', 'yes'],
+      ['API_key', t.ctx.config.apiKey],
+      ['uname', 'shop1'],
+      ['pass', '1111'],
+      ['smsText', 'سلام\nلغو11'],
+      ['line', '30005050505'],
+      ['number', '09121234567'],
+    ]);
+    expect(t.notices).toEqual([
+      { kind: 'success', text: SingleSendTexts.success, durationMs: 5000, widthLimited: true },
+    ]);
+    expect(state.loading).toBe(false);
+    expect([state.number, state.text]).toEqual(['09121234567', 'سلام']);
+    const outbox = (await control.state()).outbox;
+    expect(outbox.at(-1)?.text).toBe('سلام\nلغو11');
+  });
+
+  it.each([
+    ['no line stored, both fields empty', {}, '', '', SingleSendTexts.noLine],
+    ['no line stored, both fields filled', {}, '0912', 'hi', SingleSendTexts.noLine],
+    ['an empty number', { line: '3000' }, '', 'hi', SingleSendTexts.noNumber],
+    ['an empty number and text', { line: '3000' }, '', '', SingleSendTexts.noNumber],
+    ['an empty text', { line: '3000' }, '09121234567', '', SingleSendTexts.noText],
+  ])(
+    '%s: only the first failing check is reported, nothing sent',
+    async (_, stored, number, text, message) => {
+      const { t, state } = singleSend({ uname: 'shop1', pass: '1111', ...stored }, number, text);
+      await state.sendRequestToServer();
+      expect(t.notices.map((n) => n.text)).toEqual([message]);
+      expect(state.loading).toBe(false);
+      expect(await control.requests()).toEqual([]);
+    },
+  );
+
+  it('a text of spaces passes and goes out with the suffix; the number is cut at eleven characters', async () => {
+    const { state } = singleSend(shop2, '091212345678', '   ');
+    expect(state.number).toBe('09121234567');
+    await state.sendRequestToServer();
+    const [request] = await control.requests('sendSMS');
+    expect(request && fieldValue(request, 'smsText')).toBe('   \nلغو11');
+    expect(request && fieldValue(request, 'number')).toBe('09121234567');
+  });
+
+  it('a refusal shows the service message (variant "1": element 0 reads "0")', async () => {
+    const { t, state } = singleSend(shop1, '12345', 'سلام');
+    await state.sendRequestToServer();
+    expect(t.notices).toHaveLength(1);
+    expect(t.notices[0]?.kind).toBe('error');
+    expect(t.notices[0]?.text).not.toMatch(SEND_CONNECTION_ERROR);
+  });
+
+  it.each([
+    ['1', '[0,"اعتبار کافی نیست"]', 'error', 'اعتبار کافی نیست'],
+    ['2', '[0,"ارسال شد"]', 'success', SingleSendTexts.success],
+    ['', '[0,"ارسال شد"]', 'success', SingleSendTexts.success],
+    ['2', '["7","شماره نامعتبر"]', 'error', 'شماره نامعتبر'],
+    ['1', '[12345678,"ok"]', 'success', SingleSendTexts.success],
+  ])('variant "%s", reply %s: %s', async (variant, body, kind, text) => {
+    const { t, state } = singleSend({ ...shop1, version_type: variant }, '09121234567', 'x');
+    await control.fault({ action: 'sendSMS', body });
+    await state.sendRequestToServer();
+    expect(t.notices.map((n) => [n.kind, n.text])).toEqual([[kind, text]]);
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: '[0,"x"]' }],
+    ['a 204 reply', { status: 204, body: '' }],
+    ['a dropped connection', { drop: true }],
+    ['a reply object', { body: '{"status":"OK"}' }],
+    ['a missing element 1', { body: '["9"]' }],
+    ['a body that is not JSON', { body: 'Error' }],
+  ])('%s: the connection error notice and the button returns', async (_, fault) => {
+    const { t, state } = singleSend(shop2, '09121234567', 'x');
+    await control.fault({ action: 'sendSMS', ...fault });
+    await state.sendRequestToServer();
+    expect(t.notices.map((n) => n.text)).toEqual([SEND_CONNECTION_ERROR]);
+    expect(state.loading).toBe(false);
+  });
+
+  it('no answer within the time-out: the connection error, and the late reply is ignored', async () => {
+    const { t, state } = singleSend(shop2, '09121234567', 'x');
+    await control.fault({ action: 'sendSMS', delayMs: 400 });
+    const client = await t.ctx.client();
+    // The screen's send through the same client path, with a short time-out.
+    const original = client.sendSms.bind(client);
+    client.sendSms = (text, number, from) => original(text, number, from, 100);
+    await state.sendRequestToServer();
+    expect(t.notices.map((n) => n.text)).toEqual([SEND_CONNECTION_ERROR]);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(t.notices).toHaveLength(1);
+  });
+
+  it('a reply after the screen has closed shows nothing', async () => {
+    const { t, state } = singleSend(shop2, '09121234567', 'x');
+    await control.fault({ action: 'sendSMS', delayMs: 200 });
+    const pressed = state.sendRequestToServer();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    state.close();
+    await pressed;
+    expect(t.notices).toEqual([]);
+  });
+});

@@ -82,3 +82,62 @@ export async function signIn(
   await page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
   await expect(page.getByText('ارتباط با سرور برقرار ارست.')).toBeVisible();
 }
+
+/** Writes plain preferences (never secrets) the way the app keeps them, then restarts the app on them. */
+export async function storePlainAndReload(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, values);
+  await page.reload();
+  await expect(page.locator('.kavo-shop-card')).toBeVisible();
+}
+
+/** The app's plain preferences, key → value. */
+export async function plainPrefs(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const prefix = 'CapacitorStorage.';
+    return Object.fromEntries(
+      Object.entries(localStorage)
+        .filter(([key]) => key.startsWith(prefix))
+        .map(([key, value]) => [key.slice(prefix.length), value]),
+    );
+  });
+}
+
+/** The names of the secrets held in the browser's protected storage. */
+export async function secretNames(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('kavo_sms_secrets');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('sealed')) return resolve([]);
+          const req = db.transaction('sealed').objectStore('sealed').getAllKeys();
+          req.onsuccess = () => resolve(req.result.map(String).sort());
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+}
+
+/** A touch swipe through the browser's own touch input (what a finger does). */
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

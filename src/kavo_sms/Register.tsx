@@ -19,7 +19,7 @@ export default function Register({ ctx, close }: { ctx: AppContext; close: () =>
 
   return (
     <>
-      <AppBar title="ورود به حساب کاربری" onBack={() => state.goBack()} />
+      <AppBar title="ورود به حساب کاربری" />
       <main className="kavo-form-page">
         <div className="kavo-register-header">
           <div className="kavo-tinted kavo-register-avatar" style={{ maskImage: `url(${addProfile})` }} />

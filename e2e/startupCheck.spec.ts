@@ -1,0 +1,119 @@
+import {
+  accounts,
+  expect,
+  notices,
+  plainPrefs,
+  secretNames,
+  signIn,
+  storePlainAndReload,
+  test,
+  topScreen,
+} from './fixtures';
+
+const LOGIN_ERROR = 'خطا در برقراری ارتباط با سرور.لطفا مجددا تلاش نمایید.';
+
+test.describe('home start-up check', () => {
+  test('an account the service no longer knows is removed and sign-in opens', async ({ page, sim }) => {
+    await signIn(page, accounts.v1);
+    await storePlainAndReload(page, {
+      bookId: '12',
+      bookName: 'مشتریان',
+      patternId: 'p-1',
+      swp: 'true',
+      title: 'نرگس',
+    });
+    // The service forgets the account.
+    const state = await sim.state();
+    await sim.setState({ ...state, accounts: state.accounts.filter((a) => a.uname !== 'shop1') });
+
+    await page.reload();
+    await expect(
+      page.getByText('شما تاکنون ثبت نام نکرده اید.برای استفاده از نرم افزار باید ابتدا ثبت نام نمایید.'),
+    ).toBeVisible();
+    await expect(topScreen(page).getByRole('button', { name: 'ذخیره اطلاعات' })).toBeVisible();
+    expect(await plainPrefs(page)).toEqual({
+      last_admin_mess_readed: '0000000000',
+      patternId: 'p-1',
+      swp: 'true',
+    });
+    expect(await secretNames(page)).toEqual([]);
+
+    // Leaving sign-in without signing in restarts the shell: the check runs again and returns here.
+    await sim.clearRequests();
+    await page.getByRole('button', { name: 'بازگشت', exact: true }).click();
+    await expect.poll(async () => (await sim.requests('userLogin')).length).toBe(1);
+    await expect(topScreen(page).getByRole('button', { name: 'ذخیره اطلاعات' })).toBeVisible();
+  });
+
+  test('offline: the no-internet dialog; retry while offline shows it again; exit quits', async ({
+    page,
+    context,
+    sim,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByLabel('نام کاربری')).toBeVisible();
+    await sim.clearRequests();
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'بازگشت', exact: true }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'توجه' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText(
+      'دستگاه شما به اینترنت متصل نیست.لطفا اتصال اینترنت خود را بررسی و مجددا تلاش نمایید.',
+    );
+    await expect(page.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeVisible();
+    // A tap outside does not close it.
+    await page.mouse.click(10, 10);
+    await expect(dialog).toBeVisible();
+
+    await dialog.getByRole('button', { name: 'تلاش مجدد' }).click();
+    await expect(page.getByRole('alertdialog', { name: 'توجه' })).toHaveCount(1);
+    await expect(page.getByRole('alertdialog', { name: 'توجه' })).toBeVisible();
+    expect(await sim.requests('userLogin')).toEqual([]);
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect.poll(async () => (await sim.requests('userLogin')).length).toBe(1);
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'بازگشت', exact: true }).click();
+    await page.getByRole('button', { name: 'خروج' }).click();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('a "userLogin" slower than 10 s: the loading ends with the connection notice', async ({
+    page,
+    sim,
+  }) => {
+    await signIn(page, accounts.v2);
+    await sim.fault({ action: 'userLogin', delayMs: 30_000 });
+    await page.clock.install();
+    await page.reload();
+    await expect(page.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeVisible();
+    await page.clock.runFor(9_000);
+    await expect(page.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeVisible();
+    await page.clock.runFor(1_500);
+    await expect(page.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeHidden();
+    await expect(page.getByText(LOGIN_ERROR)).toBeVisible();
+    await expect(topScreen(page).locator('.kavo-shop-card')).toBeVisible();
+  });
+
+  test.describe('a reply it cannot read leaves the loading state with the connection notice', () => {
+    for (const [what, fault] of [
+      ['an error status', { status: 500, body: 'Internal error' }],
+      ['two pieces only', { body: '120#3' }],
+      ['a broken status piece', { body: '120#3#{"status":' }],
+    ] as const) {
+      test(what, async ({ page, sim }) => {
+        await signIn(page, accounts.v3);
+        await sim.fault({ action: 'userLogin', ...fault });
+        await page.reload();
+        await expect(page.getByText(LOGIN_ERROR)).toBeVisible();
+        await expect(page.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeHidden();
+        await expect(topScreen(page).getByText('نام فروشگاه')).toBeVisible();
+        await expect(notices(page)).toHaveCount(1);
+      });
+    }
+  });
+});

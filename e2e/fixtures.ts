@@ -57,6 +57,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+export type { Page } from '@playwright/test';
 
 /** The notice cards currently shown, newest last. */
 export function notices(page: Page) {

@@ -5,7 +5,7 @@ const simPort = process.env.SIM_PORT ?? '8787';
 const children = [
   spawn('npx', ['tsx', 'simulator/main.ts', '--test-controls'], {
     stdio: 'inherit',
-    env: { ...process.env, SIM_PORT: simPort, SIM_STATIC_DIR: '' },
+    env: { ...process.env, SIM_PORT: simPort },
   }),
   spawn('npx', ['vite', '--host', '127.0.0.1'], {
     stdio: 'inherit',

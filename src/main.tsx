@@ -1,6 +1,5 @@
 import { App as NativeApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MainApp } from './kavo_sms/MainApp';
 import { screenOpeners } from './kavo_sms/screens';
@@ -18,7 +17,6 @@ import './shell/shell.css';
 function main(): void {
   // First of all: every HTTP client the process makes from now on comes from this policy.
   MyHttpOverrides.install();
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
   const root = createRoot(document.getElementById('root') as HTMLElement);
   let config: AppConfig;
@@ -33,10 +31,10 @@ function main(): void {
   wireBackAction(ctx.nav);
   ctx.nav.start();
   root.render(
-    <IonApp>
+    <div className="kavo-app">
       <NavigatorView nav={ctx.nav} />
       <NoticeLayer />
-    </IonApp>,
+    </div>,
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../shell/Icon';
 import {
   backspaceOutline,
   bookOutline,
@@ -77,7 +77,7 @@ export function Home({ ctx }: { ctx: AppContext }): ReactNode {
       <header className="kavo-home-bar">
         <img className="kavo-home-bar-title" src={appBarLogo} alt="کاوو پیامک" />
         <button type="button" className="kavo-bell" aria-label="پیامهای مدیریت">
-          <IonIcon icon={notificationsOutline} aria-hidden="true" />
+          <Icon icon={notificationsOutline} />
           {state.unreadCount >= 1 && (
             <span className="kavo-bell-badge" data-testid="bell-badge">
               {state.unreadCount}
@@ -128,7 +128,7 @@ function Keypad({ state }: { state: _HomeState }): ReactNode {
           aria-label="تنظیمات"
           onClick={() => state.pressSettingsKey()}
         >
-          <IonIcon icon={settingsSharp} aria-hidden="true" />
+          <Icon icon={settingsSharp} />
         </button>
         <button type="button" className="kavo-key" onClick={() => state.makePhone('0')}>
           0
@@ -139,11 +139,11 @@ function Keypad({ state }: { state: _HomeState }): ReactNode {
           aria-label="حذف"
           onClick={() => state.delPhone()}
         >
-          <IonIcon icon={backspaceOutline} aria-hidden="true" className="kavo-flip" />
+          <Icon icon={backspaceOutline} className="kavo-flip" />
         </button>
       </div>
       <button type="button" className="kavo-save-number">
-        <IonIcon icon={saveOutline} aria-hidden="true" />
+        <Icon icon={saveOutline} />
         <span>ثبت شماره همراه</span>
       </button>
     </section>
@@ -168,7 +168,7 @@ function DrawerMenu({ state }: { state: _HomeState }): ReactNode {
   return (
     <>
       <div className="kavo-drawer-header">
-        <IonIcon icon={personCircle} aria-hidden="true" className="kavo-drawer-account" />
+        <Icon icon={personCircle} className="kavo-drawer-account" />
         <p>{`نام کاربری : ${state.userNameShown}`}</p>
         <p>{`موجودی حساب : ${state.balanceWithUnit}`}</p>
       </div>
@@ -177,7 +177,7 @@ function DrawerMenu({ state }: { state: _HomeState }): ReactNode {
         {rows.map((row) => (
           <li key={row.label}>
             <button type="button" className="kavo-drawer-row" onClick={row.onPress}>
-              <IonIcon icon={row.icon} aria-hidden="true" />
+              <Icon icon={row.icon} />
               <span>{row.label}</span>
             </button>
           </li>

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { Spinner } from '../shell/Icon';
 import { keyOutline, lockClosedOutline, personCircleOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import addProfile from '../assets/images/addpro.png';
@@ -61,7 +61,7 @@ export default function Register({ ctx, close }: { ctx: AppContext; close: () =>
           />
           <div className="kavo-form-action">
             {state.loading ? (
-              <IonSpinner name="circular" aria-label="در حال ارسال" />
+              <Spinner label="در حال ارسال" />
             ) : (
               <button type="submit" className="kavo-primary-button">
                 ذخیره اطلاعات

@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { Icon, Spinner } from '../shell/Icon';
 import { callOutline, chatboxEllipsesOutline, cloudUploadOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AppContext } from '../shell/AppContext';
@@ -44,14 +44,14 @@ export default function SingleSend({ ctx, close }: { ctx: AppContext; close: () 
           />
           <div className="kavo-form-action">
             {state.loading ? (
-              <IonSpinner name="circular" aria-label="در حال ارسال" />
+              <Spinner label="در حال ارسال" />
             ) : (
               <button
                 type="button"
                 className="kavo-primary-button"
                 onClick={() => void state.sendRequestToServer()}
               >
-                <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+                <Icon icon={cloudUploadOutline} />
                 <span>ارسال درخواست</span>
               </button>
             )}

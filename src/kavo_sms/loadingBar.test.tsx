@@ -14,5 +14,5 @@ it('covers the whole screen, not the box it is placed in, and names itself in Pe
   const layer = screen.getByRole('progressbar', { name: 'در حال بارگذاری' });
   expect(layer.getAttribute('aria-busy')).toBe('true');
   expect([layer.style.position, layer.style.width, layer.style.height]).toEqual(['fixed', '100vw', '100vh']);
-  expect(layer.querySelector('ion-spinner')).not.toBeNull();
+  expect(layer.querySelector('.kavo-spinner')).not.toBeNull();
 });

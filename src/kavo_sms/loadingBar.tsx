@@ -1,6 +1,5 @@
 // loadingBar: the one loading indicator, a dimmed full-screen layer with a spinner in its centre.
 import type { CSSProperties, JSX } from 'react';
-import { IonSpinner } from '@ionic/react';
 
 export const LOADING_LABEL = 'در حال بارگذاری';
 
@@ -19,16 +18,10 @@ const layerStyle: CSSProperties = {
   background: 'rgba(0, 0, 0, 0.5)',
 };
 
-const spinnerStyle: CSSProperties = {
-  width: 48,
-  height: 48,
-  color: 'var(--kavo-dark-contrast, #ffffff)',
-};
-
 export function LoadingBar(): JSX.Element {
   return (
     <div role="progressbar" aria-busy="true" aria-label={LOADING_LABEL} style={layerStyle}>
-      <IonSpinner name="crescent" style={spinnerStyle} />
+      <span className="kavo-spinner kavo-loading-spinner" aria-hidden="true" />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from './Icon';
 import { arrowForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
@@ -8,7 +8,7 @@ export function AppBar({ title, onBack }: { title: string; onBack?: () => void }
     <header className="kavo-app-bar">
       {onBack && (
         <button type="button" className="kavo-app-bar-back" aria-label="بازگشت" onClick={onBack}>
-          <IonIcon icon={arrowForward} aria-hidden="true" />
+          <Icon icon={arrowForward} />
         </button>
       )}
       <h1 className="kavo-app-bar-title">{title}</h1>

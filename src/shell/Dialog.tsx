@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { Icon } from './Icon';
 import { warning } from 'ionicons/icons';
 import { useId, type ReactNode } from 'react';
 
@@ -28,20 +28,20 @@ export function Dialog({
   return (
     <section className="kavo-dialog" role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
       <h2 id={titleId} className={`kavo-dialog-title${mutedIcon ? ' kavo-dialog-title-muted' : ''}`}>
-        <IonIcon icon={warning} aria-hidden="true" />
+        <Icon icon={warning} />
         <span>{title}</span>
       </h2>
       <div className="kavo-dialog-body">{children}</div>
       <div className="kavo-dialog-actions">
         {buttons.map((button) => (
-          <IonButton
+          <button
             key={button.label}
-            fill="clear"
-            className={button.muted ? 'kavo-button-muted' : 'kavo-button-theme'}
+            type="button"
+            className={`kavo-dialog-button ${button.muted ? 'kavo-button-muted' : 'kavo-button-theme'}`}
             onClick={button.onPress}
           >
             {button.label}
-          </IonButton>
+          </button>
         ))}
       </div>
     </section>

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from './Icon';
 import { useId, type HTMLAttributes, type ReactNode } from 'react';
 
 interface FieldProps {
@@ -35,7 +35,7 @@ export function Field(props: FieldProps): ReactNode {
         {label}
       </label>
       <div className="kavo-field-box">
-        <IonIcon icon={icon} aria-hidden="true" className="kavo-field-icon" />
+        <Icon icon={icon} className="kavo-field-icon" />
         {multiline ? (
           <textarea
             id={id}

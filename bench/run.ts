@@ -59,6 +59,24 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('.kavo-shop-card').waitFor();
 }
 
+declare global {
+  interface Window {
+    kavoDashboardAt?: number;
+  }
+}
+
+/**
+ * Notes, in the page's own clock (milliseconds since its navigation started), when the dashboard's shop
+ * card enters the document. Read in the page, so the figure carries no round trip to the test runner.
+ */
+function noteDashboardArrival(): void {
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('.kavo-shop-card')) return;
+    window.kavoDashboardAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+}
+
 async function startupRuns(page: Page, throttle: number): Promise<number[]> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -66,8 +84,9 @@ async function startupRuns(page: Page, throttle: number): Promise<number[]> {
   for (let i = 0; i < RUNS; i++) {
     await page.goto('/');
     await page.locator('.kavo-shop-card').waitFor();
-    // Milliseconds since this navigation started, read as soon as the dashboard is in place.
-    times.push(await page.evaluate(() => performance.now()));
+    const at = await page.evaluate(() => window.kavoDashboardAt);
+    if (at === undefined) throw new Error('the dashboard appeared unnoticed');
+    times.push(at);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return times;
@@ -85,6 +104,7 @@ async function main(): Promise<void> {
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript(noteDashboardArrival);
     await signIn(page);
     console.log(`\nStart-up to dashboard, median of ${RUNS} runs (headless Chromium)`);
     for (const throttle of [1, 4]) {

@@ -20,11 +20,11 @@ export default function Register({ ctx, close }: { ctx: AppContext; close: () =>
   return (
     <>
       <AppBar title="ورود به حساب کاربری" />
-      <main className="kavo-form-page">
+      <main className="kavo-form-page kavo-register-page">
         <div className="kavo-register-header">
           <div className="kavo-tinted kavo-register-avatar" style={{ maskImage: `url(${addProfile})` }} />
         </div>
-        <img className="kavo-register-band" src={band} alt="" />
+        <div className="kavo-register-band" style={{ maskImage: `url(${band})` }} aria-hidden="true" />
         <form
           className="kavo-form"
           onSubmit={(event) => {

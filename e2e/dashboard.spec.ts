@@ -1,6 +1,9 @@
 import {
   accounts,
+  DRAWER_ROWS,
   expect,
+  openAppPasswordDialog,
+  openDrawerWithPassword,
   plainPrefs,
   secretNames,
   signIn,
@@ -13,13 +16,6 @@ import {
 const drawer = (page: import('@playwright/test').Page) =>
   topScreen(page).getByRole('navigation', { name: 'منوی اصلی' });
 
-async function openDrawerWithPassword(page: import('@playwright/test').Page, password: string) {
-  await topScreen(page).getByRole('button', { name: 'تنظیمات' }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'ورود به تنظیمات' });
-  await dialog.getByLabel('کلمه عبور').fill(password);
-  await dialog.getByRole('button', { name: 'ورود' }).click();
-}
-
 test.describe('dashboard and drawer', () => {
   test('the app-password gate: one digit off is refused, the exact entry opens the drawer; swiping is refused', async ({
     page,
@@ -31,8 +27,7 @@ test.describe('dashboard and drawer', () => {
     await swipe(page, { x: viewport.width - 4, y: 400 }, { x: 60, y: 400 });
     await expect(drawer(page)).toBeHidden();
 
-    await topScreen(page).getByRole('button', { name: 'تنظیمات' }).click();
-    const dialog = page.getByRole('alertdialog', { name: 'ورود به تنظیمات' });
+    const dialog = await openAppPasswordDialog(page);
     await expect(dialog).toContainText('کلمه عبور را در کادر زیر وارد نمایید.');
     const field = dialog.getByLabel('کلمه عبور');
     await expect(field).toHaveAttribute('type', 'password');
@@ -50,15 +45,7 @@ test.describe('dashboard and drawer', () => {
     await expect(drawer(page)).toContainText('نام کاربری : shop1');
     await expect(drawer(page)).toContainText('موجودی حساب : 1250 پیامک');
     const rows = drawer(page).getByRole('button');
-    await expect(rows).toHaveText([
-      'شارژ حساب',
-      'تنظیمات نرم افزار',
-      'ارسال تکی',
-      'ارسال گروهی',
-      'ارسال به دفترچه تلفن',
-      'ارسال پترن',
-      'خروج از حساب کاربری',
-    ]);
+    await expect(rows).toHaveText(DRAWER_ROWS);
     // The drawer stands at the right edge.
     const box = (await drawer(page).boundingBox())!;
     expect(Math.round(box.x + box.width)).toBe(viewport.width);

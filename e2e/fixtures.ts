@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { SimControl } from '../simulator/control';
 import { startSimulator } from '../simulator/server';
@@ -67,6 +67,33 @@ export function notices(page: Page) {
 /** The top-most screen (the ones beneath are hidden). */
 export function topScreen(page: Page) {
   return page.locator('.kavo-page[data-screen-depth="0"]');
+}
+
+/** The rows of the drawer menu, top to bottom. */
+export const DRAWER_ROWS = [
+  'شارژ حساب',
+  'تنظیمات نرم افزار',
+  'ارسال تکی',
+  'ارسال گروهی',
+  'ارسال به دفترچه تلفن',
+  'ارسال پترن',
+  'خروج از حساب کاربری',
+];
+
+/** Taps the dashboard's settings button and returns the app-password dialog it shows. */
+export async function openAppPasswordDialog(page: Page): Promise<Locator> {
+  await topScreen(page).getByRole('button', { name: 'تنظیمات' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'ورود به تنظیمات' });
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+/** Opens the drawer menu through the app-password dialog; returns the dialog, to check it closed. */
+export async function openDrawerWithPassword(page: Page, appPass: string): Promise<Locator> {
+  const dialog = await openAppPasswordDialog(page);
+  await dialog.getByLabel('کلمه عبور', { exact: true }).fill(appPass);
+  await dialog.getByRole('button', { name: 'ورود', exact: true }).click();
+  return dialog;
 }
 
 /** Signs in through the real sign-in screen, starting from a fresh app. */

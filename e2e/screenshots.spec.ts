@@ -1,7 +1,17 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { accounts, expect, notices, signIn, test, topScreen } from './fixtures';
+import {
+  accounts,
+  DRAWER_ROWS,
+  expect,
+  notices,
+  openAppPasswordDialog,
+  openDrawerWithPassword,
+  signIn,
+  test,
+  topScreen,
+} from './fixtures';
 
 /** The dashboard picture shown in the README. */
 const readmeDashboard = fileURLToPath(new URL('../docs/dashboard.png', import.meta.url));
@@ -38,17 +48,8 @@ async function dashboardWithoutNotices(page: Page): Promise<void> {
   await expect(topScreen(page).locator('.kavo-shop-card')).toBeVisible();
 }
 
-async function openAppPasswordDialog(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'تنظیمات' }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'ورود به تنظیمات' });
-  await expect(dialog).toBeVisible();
-  return dialog;
-}
-
 async function openDrawer(page: Page): Promise<Locator> {
-  const dialog = await openAppPasswordDialog(page);
-  await dialog.getByLabel('کلمه عبور', { exact: true }).fill('1234');
-  await dialog.getByRole('button', { name: 'ورود', exact: true }).click();
+  const dialog = await openDrawerWithPassword(page, '1234');
   await expect(dialog).toHaveCount(0);
   const drawer = page.getByRole('navigation', { name: 'منوی اصلی' });
   await expect(drawer).toBeVisible();
@@ -120,15 +121,7 @@ test.describe('screenshots', () => {
     await expect(drawer.getByText('نام کاربری : shop1')).toBeVisible();
     await expect(drawer.getByText(/^موجودی حساب : \S+ پیامک$/)).toBeVisible();
     const rows = drawer.locator('.kavo-drawer-row');
-    await expect(rows).toHaveText([
-      'شارژ حساب',
-      'تنظیمات نرم افزار',
-      'ارسال تکی',
-      'ارسال گروهی',
-      'ارسال به دفترچه تلفن',
-      'ارسال پترن',
-      'خروج از حساب کاربری',
-    ]);
+    await expect(rows).toHaveText(DRAWER_ROWS);
     // Each label stands right-aligned after its icon.
     for (const row of await rows.all()) {
       // The icon is the row's decoration hidden from screen readers; the label is its text.

@@ -2,6 +2,7 @@ import {
   accounts,
   expect,
   notices,
+  openDrawerWithPassword,
   signIn,
   storePlainAndReload,
   test,
@@ -13,10 +14,7 @@ const CONNECTION_ERROR = 'خطا در برقراری ارتباط با سرور.
 const SUCCESS = 'پیام به شماره تلفن مورد نظر ارسال گردید.';
 
 async function openSingleSend(page: Page, appPass: string) {
-  await topScreen(page).getByRole('button', { name: 'تنظیمات' }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'ورود به تنظیمات' });
-  await dialog.getByLabel('کلمه عبور').fill(appPass);
-  await dialog.getByRole('button', { name: 'ورود' }).click();
+  await openDrawerWithPassword(page, appPass);
   await topScreen(page)
     .getByRole('navigation', { name: 'منوی اصلی' })
     .getByRole('button', { name: 'ارسال تکی' })

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SimControl } from './control';
-import { startSimulator, type RunningSimulator } from './server';
+import { describe, expect, it } from 'vitest';
+import { startSimulator } from './server';
 import {
   classify,
   elementOneText,
@@ -8,6 +7,7 @@ import {
   envelope,
   postForm,
   rawRequest,
+  setUpTestSimulator,
   TEST_KEY,
   type Pairs,
 } from './test-helpers';
@@ -45,50 +45,36 @@ type Shop = (typeof shops)[number];
 
 const SUFFIX = '\nلغو11';
 
-let sim: RunningSimulator;
-let control: SimControl;
-
-beforeAll(async () => {
-  sim = await startSimulator({ apiKey: TEST_KEY, testControls: true, staticDir: null });
-  control = new SimControl(sim.url);
-});
-
-afterAll(async () => {
-  await sim.close();
-});
-
-beforeEach(async () => {
-  await control.reset();
-});
+const { sim, control } = setUpTestSimulator();
 
 async function call(fields: Pairs): Promise<unknown> {
-  const reply = await postForm(sim.url, fields);
+  const reply = await postForm(sim().url, fields);
   expect(reply.status).toBe(200);
   expect(reply.contentType).toMatch(/^application\/json; charset=utf-8/);
   return JSON.parse(reply.body) as unknown;
 }
 
 async function login(shop: { uname: string; pass: string }, marker = '0000000000'): Promise<string[]> {
-  const reply = await postForm(sim.url, envelope('userLogin', shop, [['last_admin_mess_readed', marker]]));
+  const reply = await postForm(sim().url, envelope('userLogin', shop, [['last_admin_mess_readed', marker]]));
   expect(reply.status).toBe(200);
   return reply.body.split('#');
 }
 
 async function balanceOf(uname: string): Promise<number> {
-  const state = await control.state();
+  const state = await control().state();
   return state.accounts.find((a) => a.uname === uname)?.balance ?? NaN;
 }
 
 async function membersOf(uname: string, bookId: string): Promise<string[]> {
-  const state = await control.state();
+  const state = await control().state();
   const account = state.accounts.find((a) => a.uname === uname);
   return account?.phoneBooks.find((b) => String(b.id) === bookId)?.members.map((m) => m.number) ?? [];
 }
 
 async function setBalance(uname: string, balance: number): Promise<void> {
-  const state = await control.state();
+  const state = await control().state();
   for (const account of state.accounts) if (account.uname === uname) account.balance = balance;
-  await control.setState(state);
+  await control().setState(state);
 }
 
 function keypadFields(shop: Shop, overrides: Record<string, string> = {}): Pairs {
@@ -143,7 +129,7 @@ describe('userLogin', () => {
     ['no stored account', { uname: 'empty', pass: 'empty' }],
   ])('says notFound for %s', async (_name, account) => {
     const reply = await postForm(
-      sim.url,
+      sim().url,
       envelope('userLogin', account, [['last_admin_mess_readed', '0000000000']]),
     );
     expect(reply.status).toBe(200);
@@ -216,8 +202,8 @@ describe('getAdminMessages', () => {
   });
 
   it('answers an empty array when nothing is published', async () => {
-    const state = await control.state();
-    await control.setState({ ...state, adminMessages: [] });
+    const state = await control().state();
+    await control().setState({ ...state, adminMessages: [] });
     expect(await call([['getAdminMessages', 'yes']])).toEqual([]);
     expect((await login(shops[0]))[1]).toBe('0');
   });
@@ -253,7 +239,7 @@ describe('addPhoneBook', () => {
     const reply = await call(envelope('addPhoneBook', shop, [['pbName', 'مشتریان جدید']]));
     expect(classify.addPhoneBook(shop.variant, reply)).toBe('success');
     expect(elementOneText(reply)).toContain('مشتریان جدید');
-    const state = await control.state();
+    const state = await control().state();
     const books = state.accounts.find((a) => a.uname === shop.uname)?.phoneBooks ?? [];
     expect(books.at(-1)).toMatchObject({ title: 'مشتریان جدید', members: [] });
   });
@@ -274,7 +260,7 @@ describe('addPhoneBook', () => {
     expect(classify.addPhoneBook('1', reply)).toBe('failure');
     expect(typeof (reply as unknown[])[0]).toBe('string');
     expect(elementOneText(reply)).toBeTruthy();
-    expect((await control.state()).accounts[0]?.phoneBooks).toHaveLength(2);
+    expect((await control().state()).accounts[0]?.phoneBooks).toHaveLength(2);
   });
 });
 
@@ -299,7 +285,7 @@ describe('addNumberToPhoneBook from the home keypad', () => {
     expect(classify.keypad(shop.variant, reply)).toBe(outcome);
     expect(reply).toEqual([first, expect.any(String)]);
     expect(await membersOf(shop.uname, shop.book)).toContain('09120001122');
-    const outbox = (await control.state()).outbox;
+    const outbox = (await control().state()).outbox;
     expect(outbox).toEqual([
       expect.objectContaining({
         uname: shop.uname,
@@ -322,13 +308,13 @@ describe('addNumberToPhoneBook from the home keypad', () => {
     if (shop.variant === '1') expect((reply as unknown[])[0]).toMatch(/^\d{8,}$/);
     if (shop.variant === '2') expect(reply).toMatchObject({ status: 'OK' });
     if (shop.variant === '3') expect(Array.isArray(reply)).toBe(true);
-    const [sent] = (await control.state()).outbox;
+    const [sent] = (await control().state()).outbox;
     expect(sent?.text).toBe('مشتری گرامی سارا به فروشگاه ما خوش آمدید.');
   });
 
   it('sends "بی نام" into the greeting when no name was typed', async () => {
     await call(keypadFields(shops[0], { swp: 'true', patternId: shops[0].greeting, c_name: 'بی نام%%' }));
-    expect((await control.state()).outbox[0]?.text).toBe('مشتری گرامی بی نام به فروشگاه ما خوش آمدید.');
+    expect((await control().state()).outbox[0]?.text).toBe('مشتری گرامی بی نام به فروشگاه ما خوش آمدید.');
   });
 
   it('keeps a number once when it is captured twice, and still greets it', async () => {
@@ -337,7 +323,7 @@ describe('addNumberToPhoneBook from the home keypad', () => {
     expect(classify.keypad('1', reply)).toBe('success');
     const members = await membersOf('shop1', '12');
     expect(members.filter((n) => n === '09120001122')).toHaveLength(1);
-    expect((await control.state()).outbox).toHaveLength(2);
+    expect((await control().state()).outbox).toHaveLength(2);
   });
 
   const failures: [string, Record<string, string>][] = [
@@ -358,12 +344,12 @@ describe('addNumberToPhoneBook from the home keypad', () => {
         ...overrides,
         ...(overrides.patternId === 'CODE' ? { patternId: shop.code } : {}),
       });
-      const before = await control.state();
+      const before = await control().state();
       const reply = await call(fields);
       expect(classify.keypad(shop.variant, reply)).toBe(shop.variant === '3' ? 'silent' : 'failure');
       expect(elementZeroReads(reply)).not.toMatch(/^(0|200)$/);
       expect(elementOneText(reply)).toBeTruthy();
-      expect(await control.state()).toEqual(before);
+      expect(await control().state()).toEqual(before);
     },
   );
 
@@ -375,7 +361,7 @@ describe('addNumberToPhoneBook from the home keypad', () => {
   });
 
   it('variant "1": a failure shows the whole body, which names the reason', async () => {
-    const reply = await postForm(sim.url, keypadFields(shops[0], { number: '123%%' }));
+    const reply = await postForm(sim().url, keypadFields(shops[0], { number: '123%%' }));
     expect(reply.body).toContain('شماره همراه نامعتبر است');
   });
 });
@@ -398,7 +384,7 @@ describe('addNumberToPhoneBook from device contacts', () => {
     const reply = await call(contactFields(shop, numbers, names));
     expect(classify.contacts(shop.variant, reply)).toBe('success');
     expect(reply).toEqual(['200', expect.any(String)]);
-    const state = await control.state();
+    const state = await control().state();
     const book = state.accounts
       .find((a) => a.uname === shop.uname)
       ?.phoneBooks.find((b) => String(b.id) === shop.book);
@@ -442,7 +428,7 @@ describe('sendSMS', () => {
     if (shop.variant === '1') expect(String(first)).toMatch(/^\d{8,}$/);
     else expect(first).toBe(0);
     expect(elementOneText(reply)).toBeTruthy();
-    expect((await control.state()).outbox).toEqual([
+    expect((await control().state()).outbox).toEqual([
       expect.objectContaining({
         recipient: '09351234567',
         text: `سلام${SUFFIX}`,
@@ -455,7 +441,7 @@ describe('sendSMS', () => {
   it('sends a group joined with "%%", accepting +98 numbers from spreadsheets, once per number', async () => {
     const reply = await call(smsFields(shops[1], '09121111111%%+989122222222%%09121111111'));
     expect(classify.sendSMS('2', reply)).toBe('success');
-    const recipients = (await control.state()).outbox.map((e) => e.recipient);
+    const recipients = (await control().state()).outbox.map((e) => e.recipient);
     expect(recipients).toEqual(['09121111111', '09122222222']);
   });
 
@@ -476,7 +462,7 @@ describe('sendSMS', () => {
     expect(elementOneText(reply)).toBeTruthy();
     if (shop.variant === '1') expect((reply as unknown[])[0]).toBe('0');
     else expect((reply as unknown[])[0]).toMatch(/^[1-9]\d*$/);
-    expect((await control.state()).outbox).toEqual([]);
+    expect((await control().state()).outbox).toEqual([]);
   });
 
   it.each(shops)('refuses when the balance of $uname does not cover the parts', async (shop) => {
@@ -515,7 +501,7 @@ describe('sendPattern', () => {
     expect(classify.sendPattern(shop.variant, reply)).toBe('success');
     if (shop.variant === '1') expect((reply as unknown[])[0]).toMatch(/^\d{8,}$/);
     else expect(reply).toMatchObject({ status: 'OK' });
-    expect((await control.state()).outbox[0]).toMatchObject({
+    expect((await control().state()).outbox[0]).toMatchObject({
       recipient: '09121234567',
       text: 'سلام علی کد شما 4821',
       action: 'sendPattern',
@@ -549,7 +535,7 @@ describe('sendPattern', () => {
     } else {
       expect(reply).toEqual({ status: expect.stringMatching(/^ERR_/), message: expect.any(String) });
     }
-    expect((await control.state()).outbox).toEqual([]);
+    expect((await control().state()).outbox).toEqual([]);
   });
 
   it("refuses an unknown line in the variant's shape", async () => {
@@ -586,7 +572,7 @@ describe('SendMessageToPhoneBookList', () => {
     expect(classify.SendMessageToPhoneBookList(shop.variant, reply)).toBe('success');
     if (shop.variant === '1') expect((reply as unknown[])[0]).toMatch(/^\d{8,}$/);
     else expect((reply as unknown[])[0]).toBe('200');
-    const outbox = (await control.state()).outbox;
+    const outbox = (await control().state()).outbox;
     expect(outbox).toHaveLength(members);
     expect(new Set(outbox.map((e) => e.messageId)).size).toBe(1);
   });
@@ -606,7 +592,7 @@ describe('SendMessageToPhoneBookList', () => {
       expect(classify.SendMessageToPhoneBookList(shop.variant, reply)).toBe('failure');
       expect(elementOneText(reply)).toBeTruthy();
       if (shop.variant === '1') expect((reply as unknown[])[0]).toBe('0');
-      expect((await control.state()).outbox).toEqual([]);
+      expect((await control().state()).outbox).toEqual([]);
     },
   );
 
@@ -657,7 +643,7 @@ describe('requests the service does not take', () => {
       400,
     ],
   ])('refuses %s', async (_name, { method, type, body }, status) => {
-    const reply = await rawRequest(sim.url, {
+    const reply = await rawRequest(sim().url, {
       method,
       path: '/kavo_sms/API.php',
       headers: type ? { 'Content-Type': type } : {},
@@ -669,7 +655,7 @@ describe('requests the service does not take', () => {
   });
 
   it('refuses a body that is not UTF-8', async () => {
-    const reply = await rawRequest(sim.url, {
+    const reply = await rawRequest(sim().url, {
       method: 'POST',
       path: '/kavo_sms/API.php',
       headers: { 'Content-Type': form },
@@ -680,7 +666,7 @@ describe('requests the service does not take', () => {
 
   it('refuses a body over 1 MB and keeps serving', async () => {
     const huge = `getLines=yes&pad=${'a'.repeat(1024 * 1024)}`;
-    const reply = await rawRequest(sim.url, {
+    const reply = await rawRequest(sim().url, {
       method: 'POST',
       path: '/kavo_sms/API.php',
       headers: { 'Content-Type': form },
@@ -691,7 +677,7 @@ describe('requests the service does not take', () => {
   });
 
   it('takes the action from the first field whose value is "yes"', async () => {
-    const reply = await postForm(sim.url, [
+    const reply = await postForm(sim().url, [
       ['API_key', TEST_KEY],
       ['getLines', 'yes'],
       ['getPhoneBooks', 'yes'],

@@ -1,31 +1,17 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { fieldValue, SimControl, type Fault, type ServiceState } from './control';
 import { createSeed } from './seed';
-import { startSimulator, type RunningSimulator } from './server';
-import { envelope, postForm, rawRequest, TEST_KEY, type Pairs } from './test-helpers';
+import { startSimulator } from './server';
+import { envelope, postForm, rawRequest, setUpTestSimulator, TEST_KEY, type Pairs } from './test-helpers';
 
 const shop1 = { uname: 'shop1', pass: '1111' };
 const shop2 = { uname: 'shop2', pass: '2222' };
 const lines1 = ['30005050505', '10008663'];
 
-let sim: RunningSimulator;
-let control: SimControl;
-
-beforeAll(async () => {
-  sim = await startSimulator({ apiKey: TEST_KEY, testControls: true, staticDir: null });
-  control = new SimControl(sim.url);
-});
-
-afterAll(async () => {
-  await sim.close();
-});
-
-beforeEach(async () => {
-  await control.reset();
-});
+const { sim, control } = setUpTestSimulator();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -50,8 +36,8 @@ describe('recorded requests', () => {
       ['number', 'again'],
     ];
     const before = Date.now();
-    await postForm(sim.url, fields);
-    const [recorded, ...more] = await control.requests();
+    await postForm(sim().url, fields);
+    const [recorded, ...more] = await control().requests();
     expect(more).toEqual([]);
     expect(recorded?.action).toBe('sendSMS');
     expect(recorded?.fields).toEqual(fields);
@@ -61,14 +47,14 @@ describe('recorded requests', () => {
   });
 
   it('records refused requests too, with a null action when there is none', async () => {
-    await postForm(sim.url, [['uname', 'shop1']]);
-    await rawRequest(sim.url, {
+    await postForm(sim().url, [['uname', 'shop1']]);
+    await rawRequest(sim().url, {
       method: 'POST',
       path: '/kavo_sms/API.php',
       headers: { 'Content-Type': 'application/json' },
       body: '{}',
     });
-    const recorded = await control.requests();
+    const recorded = await control().requests();
     expect(recorded.map((r) => [r.action, r.fields])).toEqual([
       [null, [['uname', 'shop1']]],
       [null, []],
@@ -76,13 +62,13 @@ describe('recorded requests', () => {
   });
 
   it('filters by action and clears', async () => {
-    await postForm(sim.url, [['getAdminMessages', 'yes']]);
-    await postForm(sim.url, envelope('getLines', shop1));
-    await postForm(sim.url, [['getAdminMessages', 'yes']]);
-    expect(await control.requests('getAdminMessages')).toHaveLength(2);
-    expect((await control.requests('getLines')).map((r) => r.fields[0])).toEqual([['getLines', 'yes']]);
-    await control.clearRequests();
-    expect(await control.requests()).toEqual([]);
+    await postForm(sim().url, [['getAdminMessages', 'yes']]);
+    await postForm(sim().url, envelope('getLines', shop1));
+    await postForm(sim().url, [['getAdminMessages', 'yes']]);
+    expect(await control().requests('getAdminMessages')).toHaveLength(2);
+    expect((await control().requests('getLines')).map((r) => r.fields[0])).toEqual([['getLines', 'yes']]);
+    await control().clearRequests();
+    expect(await control().requests()).toEqual([]);
   });
 });
 
@@ -99,17 +85,17 @@ describe('faults', () => {
     ['a status alone, with an empty body', { status: 201 }, 201, ''],
     ['status 204', { status: 204, body: '["x"]' }, 204, ''],
   ])('answers %s instead of the normal reply', async (_name, fault, status, body) => {
-    await control.fault({ action: 'getLines', ...fault });
-    const faulted = await postForm(sim.url, envelope('getLines', shop1));
+    await control().fault({ action: 'getLines', ...fault });
+    const faulted = await postForm(sim().url, envelope('getLines', shop1));
     expect([faulted.status, faulted.body]).toEqual([status, body]);
-    const normal = await postForm(sim.url, envelope('getLines', shop1));
+    const normal = await postForm(sim().url, envelope('getLines', shop1));
     expect(JSON.parse(normal.body)).toEqual(lines1);
   });
 
   it('answers the exact bytes of bodyBase64, even when they are not UTF-8', async () => {
     const bytes = Buffer.from([0x5b, 0x22, 0xff, 0xfe, 0x22, 0x5d]);
-    await control.fault({ action: 'getLines', bodyBase64: bytes.toString('base64') });
-    const reply = await rawRequest(sim.url, {
+    await control().fault({ action: 'getLines', bodyBase64: bytes.toString('base64') });
+    const reply = await rawRequest(sim().url, {
       method: 'POST',
       path: '/kavo_sms/API.php',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -120,33 +106,33 @@ describe('faults', () => {
   });
 
   it('applies to the next `times` requests of its action only', async () => {
-    await control.fault({ action: 'getLines', times: 2, status: 503, body: 'busy' });
+    await control().fault({ action: 'getLines', times: 2, status: 503, body: 'busy' });
     const statuses = [];
     for (const action of ['getLines', 'getPhoneBooks', 'getLines', 'getLines']) {
-      statuses.push((await postForm(sim.url, envelope(action, shop1))).status);
+      statuses.push((await postForm(sim().url, envelope(action, shop1))).status);
     }
     expect(statuses).toEqual([503, 200, 503, 200]);
   });
 
   it('delays a normal answer, which still takes effect', async () => {
-    await control.fault({ action: 'sendSMS', delayMs: 400 });
+    await control().fault({ action: 'sendSMS', delayMs: 400 });
     const order: string[] = [];
-    const delayed = postForm(sim.url, smsFields()).then((r) => {
+    const delayed = postForm(sim().url, smsFields()).then((r) => {
       order.push('sendSMS');
       return r;
     });
     await sleep(50);
-    await postForm(sim.url, envelope('getLines', shop1)).then(() => order.push('getLines'));
+    await postForm(sim().url, envelope('getLines', shop1)).then(() => order.push('getLines'));
     const reply = await delayed;
     expect(order).toEqual(['getLines', 'sendSMS']);
     expect(JSON.parse(reply.body)).toEqual([0, expect.any(String)]);
-    expect((await control.state()).outbox).toHaveLength(1);
+    expect((await control().state()).outbox).toHaveLength(1);
   });
 
   it('delays a given status and body', async () => {
-    await control.fault({ action: 'userLogin', delayMs: 100, status: 200, body: '12#1#{"status":"ok"}' });
+    await control().fault({ action: 'userLogin', delayMs: 100, status: 200, body: '12#1#{"status":"ok"}' });
     const reply = await postForm(
-      sim.url,
+      sim().url,
       envelope('userLogin', shop1, [['last_admin_mess_readed', '0000000000']]),
     );
     expect(reply.body).toBe('12#1#{"status":"ok"}');
@@ -156,15 +142,15 @@ describe('faults', () => {
     ['at once', {}],
     ['after a delay', { delayMs: 100 }],
   ])('drops the connection without a reply %s', async (_name, extra) => {
-    await control.fault({ action: 'getLines', drop: true, ...extra });
-    await expect(postForm(sim.url, envelope('getLines', shop1))).rejects.toThrow();
-    expect(JSON.parse((await postForm(sim.url, envelope('getLines', shop1))).body)).toEqual(lines1);
+    await control().fault({ action: 'getLines', drop: true, ...extra });
+    await expect(postForm(sim().url, envelope('getLines', shop1))).rejects.toThrow();
+    expect(JSON.parse((await postForm(sim().url, envelope('getLines', shop1))).body)).toEqual(lines1);
   });
 
   it('forgets a delayed answer whose client has gone away', async () => {
-    await control.fault({ action: 'sendSMS', delayMs: 300 });
+    await control().fault({ action: 'sendSMS', delayMs: 300 });
     const abort = new AbortController();
-    const request = fetch(`${sim.url}/kavo_sms/API.php`, {
+    const request = fetch(`${sim().url}/kavo_sms/API.php`, {
       method: 'POST',
       body: new URLSearchParams(smsFields()),
       signal: abort.signal,
@@ -174,8 +160,8 @@ describe('faults', () => {
     await expect(request).rejects.toThrow();
     await sleep(400);
     // The timer was cleared: the send never happened, and the server still answers.
-    expect((await control.state()).outbox).toEqual([]);
-    expect(JSON.parse((await postForm(sim.url, envelope('getLines', shop1))).body)).toEqual(lines1);
+    expect((await control().state()).outbox).toEqual([]);
+    expect(JSON.parse((await postForm(sim().url, envelope('getLines', shop1))).body)).toEqual(lines1);
   });
 
   it.each([
@@ -188,25 +174,25 @@ describe('faults', () => {
     ['a drop with a status', { action: 'sendSMS', drop: true, status: 500 }],
     ['an unknown member', { action: 'sendSMS', delay: 5 }],
   ])('refuses a fault with %s', async (_name, fault) => {
-    await expect(control.fault(fault as unknown as Fault)).rejects.toThrow(/400/);
+    await expect(control().fault(fault as unknown as Fault)).rejects.toThrow(/400/);
   });
 
   it('clears planned faults', async () => {
-    await control.fault({ action: 'getLines', status: 500 });
-    await control.clearFaults();
-    expect((await postForm(sim.url, envelope('getLines', shop1))).status).toBe(200);
+    await control().fault({ action: 'getLines', status: 500 });
+    await control().clearFaults();
+    expect((await postForm(sim().url, envelope('getLines', shop1))).status).toBe(200);
   });
 });
 
 describe('state and reset', () => {
   it('reset goes back to the seed and drops requests and faults', async () => {
-    await postForm(sim.url, smsFields());
-    await postForm(sim.url, envelope('addPhoneBook', shop1, [['pbName', 'تازه']]));
-    await control.fault({ action: 'getLines', status: 500 });
-    await control.reset();
-    expect(await control.state()).toEqual(createSeed());
-    expect(await control.requests()).toEqual([]);
-    expect((await postForm(sim.url, envelope('getLines', shop1))).status).toBe(200);
+    await postForm(sim().url, smsFields());
+    await postForm(sim().url, envelope('addPhoneBook', shop1, [['pbName', 'تازه']]));
+    await control().fault({ action: 'getLines', status: 500 });
+    await control().reset();
+    expect(await control().state()).toEqual(createSeed());
+    expect(await control().requests()).toEqual([]);
+    expect((await postForm(sim().url, envelope('getLines', shop1))).status).toBe(200);
   });
 
   it('replaces the whole state, which the actions then use', async () => {
@@ -228,17 +214,20 @@ describe('state and reset', () => {
       nextMessageId: 10000000,
       nextPhoneBookId: 1,
     };
-    await control.setState(state);
-    expect(await control.state()).toEqual(state);
+    await control().setState(state);
+    expect(await control().state()).toEqual(state);
     const login = await postForm(
-      sim.url,
+      sim().url,
       envelope('userLogin', { uname: 'test', pass: 'secret' }, [['last_admin_mess_readed', '1600000000.5']]),
     );
     expect(login.body).toBe('777#1#{"status":"ok"}');
-    expect((await postForm(sim.url, envelope('getLines', shop1))).status).toBe(401);
+    expect((await postForm(sim().url, envelope('getLines', shop1))).status).toBe(401);
     // A new phone book never takes an identifier already in use.
-    await postForm(sim.url, envelope('addPhoneBook', { uname: 'test', pass: 'secret' }, [['pbName', 'دوم']]));
-    expect((await control.state()).accounts[0]?.phoneBooks.map((b) => b.id)).toEqual([5, 6]);
+    await postForm(
+      sim().url,
+      envelope('addPhoneBook', { uname: 'test', pass: 'secret' }, [['pbName', 'دوم']]),
+    );
+    expect((await control().state()).accounts[0]?.phoneBooks.map((b) => b.id)).toEqual([5, 6]);
   });
 
   const broken: [string, (s: ServiceState) => unknown][] = [
@@ -259,17 +248,17 @@ describe('state and reset', () => {
   ];
 
   it.each(broken)('refuses a state that is %s and keeps the old one', async (_name, breakIt) => {
-    const response = await fetch(`${sim.url}/__sim/state`, {
+    const response = await fetch(`${sim().url}/__sim/state`, {
       method: 'PUT',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(breakIt(createSeed())),
     });
     expect(response.status).toBe(400);
-    expect(await control.state()).toEqual(createSeed());
+    expect(await control().state()).toEqual(createSeed());
   });
 
   it('refuses a body that is not JSON', async () => {
-    const response = await fetch(`${sim.url}/__sim/state`, { method: 'PUT', body: '{oops' });
+    const response = await fetch(`${sim().url}/__sim/state`, { method: 'PUT', body: '{oops' });
     expect(response.status).toBe(400);
   });
 });

@@ -1,34 +1,18 @@
 import readXlsxFile from 'read-excel-file/node';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SimControl } from './control';
+import { describe, expect, it } from 'vitest';
 import { escapeHtml } from './pages';
 import { SAMPLE_NUMBERS } from './sample';
-import { startSimulator, type RunningSimulator } from './server';
-import { envelope, postForm, TEST_KEY } from './test-helpers';
+import { envelope, postForm, setUpTestSimulator } from './test-helpers';
 
-let sim: RunningSimulator;
-let control: SimControl;
-
-beforeAll(async () => {
-  sim = await startSimulator({ apiKey: TEST_KEY, testControls: true, staticDir: null });
-  control = new SimControl(sim.url);
-});
-
-afterAll(async () => {
-  await sim.close();
-});
-
-beforeEach(async () => {
-  await control.reset();
-});
+const { sim, control } = setUpTestSimulator();
 
 function postCharge(fields: Record<string, string>): Promise<Response> {
-  return fetch(`${sim.url}/kavo_sms/charge`, { method: 'POST', body: new URLSearchParams(fields) });
+  return fetch(`${sim().url}/kavo_sms/charge`, { method: 'POST', body: new URLSearchParams(fields) });
 }
 
 describe('sample.xlsx', () => {
   it('is a workbook whose first column holds mobile numbers', async () => {
-    const response = await fetch(`${sim.url}/kavo_sms/sample.xlsx`);
+    const response = await fetch(`${sim().url}/kavo_sms/sample.xlsx`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(
       'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
@@ -40,7 +24,7 @@ describe('sample.xlsx', () => {
     // Imported as the app does ("+98" before the digits), every number is one the service accepts.
     const numbers = SAMPLE_NUMBERS.map((n) => `+98${n}`).join('%%');
     const reply = await postForm(
-      sim.url,
+      sim().url,
       envelope('sendSMS', { uname: 'shop2', pass: '2222' }, [
         ['smsText', 'hi'],
         ['line', '2000123456'],
@@ -53,7 +37,7 @@ describe('sample.xlsx', () => {
 
 describe('the top-up page', () => {
   it('is a Persian right-to-left form, prefilled from the query', async () => {
-    const response = await fetch(`${sim.url}/kavo_sms/charge?uname=${encodeURIComponent('"><b>x')}`);
+    const response = await fetch(`${sim().url}/kavo_sms/charge?uname=${encodeURIComponent('"><b>x')}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
     const html = await response.text();
@@ -71,7 +55,7 @@ describe('the top-up page', () => {
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('افزایش یافت');
     const login = await postForm(
-      sim.url,
+      sim().url,
       envelope('userLogin', { uname, pass: uname === 'shop1' ? '1111' : '2222' }, [
         ['last_admin_mess_readed', '0000000000'],
       ]),
@@ -90,7 +74,7 @@ describe('the top-up page', () => {
     const html = await response.text();
     expect(html).toContain('class="error"');
     expect(html).not.toContain('<script>');
-    expect((await control.state()).accounts[0]?.balance).toBe(1250);
+    expect((await control().state()).accounts[0]?.balance).toBe(1250);
   });
 });
 
@@ -98,7 +82,7 @@ describe('the outbox page', () => {
   it('lists what was sent, newest first, with every value escaped', async () => {
     const send = (text: string, number: string) =>
       postForm(
-        sim.url,
+        sim().url,
         envelope('sendSMS', { uname: 'shop1', pass: '1111' }, [
           ['smsText', text],
           ['line', '10008663'],
@@ -107,7 +91,7 @@ describe('the outbox page', () => {
       );
     await send('<img src=x onerror=alert(1)>', '09121111111');
     await send('دومین پیامک', '09122222222');
-    const response = await fetch(`${sim.url}/kavo_sms/outbox`);
+    const response = await fetch(`${sim().url}/kavo_sms/outbox`);
     expect(response.status).toBe(200);
     const html = await response.text();
     expect(html).toContain('dir="rtl"');
@@ -118,7 +102,7 @@ describe('the outbox page', () => {
   });
 
   it('filters by account and says when nothing was sent', async () => {
-    const html = await (await fetch(`${sim.url}/kavo_sms/outbox?uname=shop3`)).text();
+    const html = await (await fetch(`${sim().url}/kavo_sms/outbox?uname=shop3`)).text();
     expect(html).toContain('هنوز پیامکی ارسال نشده است.');
   });
 });

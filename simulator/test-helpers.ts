@@ -1,9 +1,46 @@
-// Shared by the simulator's own tests: posting forms the way the app does, and the app's rules for
-// reading replies, so the tests check that every reply classifies as the service meant it.
+// Shared by the simulator's own tests: one simulator per test file, posting forms the way the app
+// does, and the app's rules for reading replies, so the tests check that every reply classifies as the
+// service meant it.
 
 import { request } from 'node:http';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { SimControl } from './control';
+import { startSimulator, type RunningSimulator } from './server';
 
 export const TEST_KEY = 'test-application-key';
+
+/**
+ * Starts a simulator with its test controls before the file's tests, closes it after them and resets
+ * its state before each test. The getters give the running simulator and its controls inside tests.
+ */
+export function setUpTestSimulator(): { sim: () => RunningSimulator; control: () => SimControl } {
+  let sim: RunningSimulator | undefined;
+  let control: SimControl | undefined;
+
+  beforeAll(async () => {
+    sim = await startSimulator({ apiKey: TEST_KEY, testControls: true, staticDir: null });
+    control = new SimControl(sim.url);
+  });
+
+  afterAll(async () => {
+    await sim?.close();
+  });
+
+  beforeEach(async () => {
+    await control?.reset();
+  });
+
+  return {
+    sim: () => {
+      if (!sim) throw new Error('the simulator is not running');
+      return sim;
+    },
+    control: () => {
+      if (!control) throw new Error('the simulator is not running');
+      return control;
+    },
+  };
+}
 
 export type Pairs = [string, string][];
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readConfig } from './config';
 import type { DiagnosticLog } from './diagnosticLog';
 import type { HttpClient } from './http';
@@ -12,24 +12,23 @@ import {
   ServiceClient,
   USER_LOGIN_TIMEOUT_MS,
 } from './ServiceClient';
-import { refusedPort, startLoopbackServer, type LoopbackServer } from './testing/loopback';
+import { refusedPort, setUpLoopbackServer } from './testing/loopback';
 import { MemoryPrefs } from './testing/memoryPrefs';
 
 const API_KEY = 'app-key-9f3c';
 const PASSWORD = 'pw-Secret-77';
 
-let server: LoopbackServer;
-let timers: ReturnType<typeof setTimeout>[] = [];
+const { server, later } = setUpLoopbackServer();
 
 /** Answers every request with `body` (status 200), after `delayMs` when given. */
 function answer(body: string, delayMs = 0, status = 200) {
-  server.respond = (_, response) => {
+  server().respond = (_, response) => {
     const send = () => {
       response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
       response.end(body);
     };
     if (delayMs === 0) send();
-    else timers.push(setTimeout(send, delayMs));
+    else later(delayMs, send);
   };
 }
 
@@ -37,19 +36,9 @@ function clientFor(
   prefs: MemoryPrefs,
   extra: { log?: DiagnosticLog; http?: HttpClient; now?: () => number } = {},
 ) {
-  const config = readConfig({ VITE_SERVICE_BASE_URL: server.url, VITE_API_KEY: API_KEY }, '');
+  const config = readConfig({ VITE_SERVICE_BASE_URL: server().url, VITE_API_KEY: API_KEY }, '');
   return new ServiceClient({ config, prefs, ...extra });
 }
-
-beforeAll(async () => {
-  server = await startLoopbackServer((_, response) => response.end());
-});
-afterEach(() => {
-  timers.forEach(clearTimeout);
-  timers = [];
-  server.requests.length = 0;
-});
-afterAll(() => server.close());
 
 describe('constants', () => {
   it('has the time-outs, the opt-out suffix and the pair separator', () => {
@@ -92,7 +81,7 @@ describe('the request envelope', () => {
   it('sends "empty" for absent credentials and the never-read marker when none is stored', async () => {
     answer('0#0#{"status":"notFound"}');
     await clientFor(new MemoryPrefs()).userLogin();
-    expect(server.requests[0]?.fields).toEqual([
+    expect(server().requests[0]?.fields).toEqual([
       ['userLogin', 'yes'],
       ['API_key', API_KEY],
       ['uname', 'empty'],
@@ -108,7 +97,7 @@ describe('the request envelope', () => {
     prefs.setText(PrefKey.uname, 'b');
     prefs.setText(PrefKey.pass, '2');
     await client.addPhoneBook('x');
-    expect(server.requests[0]?.fields.slice(2, 4)).toEqual([
+    expect(server().requests[0]?.fields.slice(2, 4)).toEqual([
       ['uname', 'b'],
       ['pass', '2'],
     ]);
@@ -127,7 +116,7 @@ describe('the request envelope', () => {
     const client = clientFor(new MemoryPrefs());
     await client.addNumberFromKeypad('09121111111', '');
     await client.sendSms('t', '0912', 'single');
-    expect(server.requests[0]?.fields.slice(4)).toEqual([
+    expect(server().requests[0]?.fields.slice(4)).toEqual([
       ['pbId', ''],
       ['number', '09121111111%%'],
       ['smsText', ''],
@@ -136,7 +125,7 @@ describe('the request envelope', () => {
       ['swp', 'false'],
       ['patternId', ''],
     ]);
-    expect(server.requests[1]?.fields.slice(4)).toEqual([
+    expect(server().requests[1]?.fields.slice(4)).toEqual([
       ['smsText', 't' + OPT_OUT_SUFFIX],
       ['line', 'nan'],
       ['number', '0912'],
@@ -224,7 +213,7 @@ describe('the diagnostic log', () => {
     answer('{"status":"completed","data":"2"}');
     await client.userRegister('shop', PASSWORD);
     // A reply that is not UTF-8 is not written either.
-    server.respond = (_, response) => response.end(new Uint8Array([0xff, 0x00]));
+    server().respond = (_, response) => response.end(new Uint8Array([0xff, 0x00]));
     await client.sendSms('hello', '0912', 'single');
 
     expect(lines).toEqual(['0912%%0913', '[0,"sent"]', '[0,"sent"]', '["200","to book"]', '{"status":"OK"}']);

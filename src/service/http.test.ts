@@ -1,24 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { encodeForm, FORM_CONTENT_TYPE, MyHttpOverrides, NO_REPLY, TIMEOUT_REPLY, type Field } from './http';
-import { refusedPort, startLoopbackServer, type LoopbackServer } from './testing/loopback';
+import { refusedPort, setUpLoopbackServer } from './testing/loopback';
 
 const text = (body: Uint8Array) => new TextDecoder().decode(body);
 const client = () => MyHttpOverrides.current.createHttpClient();
 
-let server: LoopbackServer;
-let timers: ReturnType<typeof setTimeout>[] = [];
-/** Runs `action` after `ms` real milliseconds; cleared after each test. */
-const later = (ms: number, action: () => void) => timers.push(setTimeout(action, ms));
-
-beforeAll(async () => {
-  server = await startLoopbackServer((_, response) => response.end());
-});
-afterEach(() => {
-  timers.forEach(clearTimeout);
-  timers = [];
-  server.requests.length = 0;
-});
-afterAll(() => server.close());
+const { server, later } = setUpLoopbackServer();
 
 describe('form encoding', () => {
   it.each<[string, Field[], string]>([
@@ -45,7 +32,7 @@ describe('form encoding', () => {
 
 describe('the web client over loopback', () => {
   it('posts every field once, in order, as a UTF-8 form, with no header of its own beyond the type', async () => {
-    server.respond = (_, response) => {
+    server().respond = (_, response) => {
       response.writeHead(200, { 'Content-Type': 'text/html; charset=ISO-8859-1' });
       response.end(new TextEncoder().encode('["0","پیام"]'));
     };
@@ -56,12 +43,12 @@ describe('the web client over loopback', () => {
       ['smsText', 'متن\nلغو11'],
       ['number', '0912 111'],
     ];
-    const reply = await client().post(server.url + '/kavo_sms/API.php', fields, 5000);
+    const reply = await client().post(server().url + '/kavo_sms/API.php', fields, 5000);
 
     expect(reply.status).toBe(200);
     // The body is handed over as bytes, whatever character set the headers name.
     expect(text(reply.body)).toBe('["0","پیام"]');
-    const [request] = server.requests;
+    const [request] = server().requests;
     expect(request?.method).toBe('POST');
     expect(request?.fields).toEqual(fields);
     expect(request?.headers['content-type']).toBe(FORM_CONTENT_TYPE);
@@ -71,43 +58,43 @@ describe('the web client over loopback', () => {
   });
 
   it.each([201, 204, 404, 500, 503])('hands a status of %i over as it came', async (status) => {
-    server.respond = (_, response) => {
+    server().respond = (_, response) => {
       response.writeHead(status);
       response.end(status === 204 ? undefined : '["0","m"]');
     };
-    const reply = await client().post(server.url, [['a', 'b']], 5000);
+    const reply = await client().post(server().url, [['a', 'b']], 5000);
     expect(reply.status).toBe(status);
   });
 
   it('gives the time-out reply when the reply is late, and ignores the reply that follows', async () => {
-    server.respond = (_, response) =>
+    server().respond = (_, response) =>
       later(400, () => {
         response.writeHead(200);
         response.end('["0","late"]');
       });
-    const reply = await client().post(server.url, [['a', 'b']], 100);
+    const reply = await client().post(server().url, [['a', 'b']], 100);
     expect(reply).toBe(TIMEOUT_REPLY);
     expect(reply.status).toBe(201);
     expect(text(reply.body)).toBe('Error');
   });
 
   it('counts the whole body into the time-out: status and a first part in time are not enough', async () => {
-    server.respond = (_, response) => {
+    server().respond = (_, response) => {
       response.writeHead(200);
       response.write('["0",');
       later(400, () => response.end('"late"]'));
     };
-    const reply = await client().post(server.url, [['a', 'b']], 150);
+    const reply = await client().post(server().url, [['a', 'b']], 150);
     expect(reply).toBe(TIMEOUT_REPLY);
   });
 
   it('takes a reply that is complete before the time-out', async () => {
-    server.respond = (_, response) =>
+    server().respond = (_, response) =>
       later(30, () => {
         response.writeHead(200);
         response.end('ok');
       });
-    const reply = await client().post(server.url, [['a', 'b']], 2000);
+    const reply = await client().post(server().url, [['a', 'b']], 2000);
     expect(reply.status).toBe(200);
     expect(text(reply.body)).toBe('ok');
   });
@@ -127,8 +114,8 @@ describe('the web client over loopback', () => {
       },
     ],
   ])('a connection %s gives a reply whose status is not 200', async (_, respond) => {
-    server.respond = (_request, response) => respond(response);
-    const reply = await client().post(server.url, [['a', 'b']], 5000);
+    server().respond = (_request, response) => respond(response);
+    const reply = await client().post(server().url, [['a', 'b']], 5000);
     expect(reply.status).not.toBe(200);
     expect(reply).toBe(NO_REPLY);
   });

@@ -3,6 +3,7 @@
  * module is loaded by a computed name at run time, so the app's type check, which knows browser types
  * only, never takes Node's types in; the few members used are typed here.
  */
+import { afterAll, afterEach, beforeAll } from 'vitest';
 
 export interface LoopbackRequest {
   method: string;
@@ -107,6 +108,38 @@ export async function startLoopbackServer(respond: Responder): Promise<LoopbackS
       }),
   };
   return loopback;
+}
+
+/**
+ * Starts one loopback server before the file's tests (answering an empty reply until a test sets
+ * `respond`) and closes it after them. After each test it forgets the requests and clears the timers
+ * set through `later`. The getter gives the running server inside tests.
+ */
+export function setUpLoopbackServer(): {
+  server: () => LoopbackServer;
+  /** Runs `action` after `ms` real milliseconds; cleared after each test. */
+  later: (ms: number, action: () => void) => void;
+} {
+  let server: LoopbackServer | undefined;
+  let timers: ReturnType<typeof setTimeout>[] = [];
+
+  beforeAll(async () => {
+    server = await startLoopbackServer((_, response) => response.end());
+  });
+  afterEach(() => {
+    timers.forEach(clearTimeout);
+    timers = [];
+    if (server) server.requests.length = 0;
+  });
+  afterAll(() => server?.close());
+
+  return {
+    server: () => {
+      if (!server) throw new Error('the loopback server is not running');
+      return server;
+    },
+    later: (ms, action) => void timers.push(setTimeout(action, ms)),
+  };
 }
 
 /** A port on 127.0.0.1 that nothing listens on: taken free, then closed again. */

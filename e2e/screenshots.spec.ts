@@ -103,8 +103,11 @@ test.describe('screenshots', () => {
     expect(await page.evaluate(() => document.scrollingElement?.scrollHeight)).toBeLessThanOrEqual(height);
 
     const path = await shoot(page, testInfo, 'dashboard');
-    mkdirSync(fileURLToPath(new URL('../docs/', import.meta.url)), { recursive: true });
-    copyFileSync(path, readmeDashboard);
+    // The README's picture is refreshed on request only, so a test run leaves the work tree as it was.
+    if (process.env.UPDATE_README_SCREENSHOT) {
+      mkdirSync(fileURLToPath(new URL('../docs/', import.meta.url)), { recursive: true });
+      copyFileSync(path, readmeDashboard);
+    }
   });
 
   test('the open drawer menu', async ({ page }, testInfo) => {

@@ -56,7 +56,13 @@ test.describe('dashboard and drawer', () => {
     await expect(page.getByText('ارتباط با سرور برقرار ارست.').last()).toBeVisible();
     await topScreen(page).getByRole('button', { name: 'تنظیمات' }).click();
     await expect(page.getByRole('alertdialog').getByLabel('کلمه عبور')).toHaveValue('2468');
+    await expect(page.getByRole('alertdialog').getByLabel('کلمه عبور')).toBeFocused();
     await page.mouse.click(195, 800);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(drawer(page)).toBeHidden();
+    // On a keyboard, Escape closes it as a tap outside does.
+    await topScreen(page).getByRole('button', { name: 'تنظیمات' }).click();
+    await page.keyboard.press('Escape');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(drawer(page)).toBeHidden();
   });

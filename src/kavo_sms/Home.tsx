@@ -282,6 +282,7 @@ function AppPasswordDialog({ state, close }: { state: _HomeState; close: CloseDi
         inputMode="numeric"
         value={state.appPassEntry}
         onChange={(text) => state.setAppPassEntry(text)}
+        autoFocus
       />
     </Dialog>
   );

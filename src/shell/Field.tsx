@@ -19,6 +19,8 @@ interface FieldProps {
   centred?: boolean;
   multiline?: boolean;
   autoComplete?: string;
+  /** Takes the focus when shown (a dialog that asks for one thing). */
+  autoFocus?: boolean;
 }
 
 /** A labelled text box with an icon at its start, as every form of the app uses. */
@@ -56,6 +58,7 @@ export function Field(props: FieldProps): ReactNode {
             maxLength={props.maxLength}
             dir={props.dir}
             autoComplete={props.autoComplete ?? 'off'}
+            autoFocus={props.autoFocus}
             onChange={(e) => {
               // maxlength already cuts typing and pasting; the slice keeps programmatic input in bounds too.
               const text = e.target.value;

@@ -217,6 +217,10 @@ export function NavigatorView({ nav }: { nav: Navigator }): ReactNode {
           onClick={(event) => {
             if (event.target === event.currentTarget && dialog.dismissible) dialog.close();
           }}
+          onKeyDown={(event) => {
+            // On a keyboard, Escape closes a dialog that a tap outside would close.
+            if (event.key === 'Escape' && dialog.dismissible) dialog.close();
+          }}
         >
           {dialog.node}
         </div>

@@ -38,18 +38,21 @@ const KEY_ROWS = [
 
 /** The home screen: start-up check, dashboard with its drawer menu, and the number keypad. */
 export function Home({ ctx }: { ctx: AppContext }): ReactNode {
-  const [state] = useState(() => new _HomeState(ctx));
+  const drawer = useRef<DrawerHandle>(null);
+  const [state] = useState(() => {
+    // The check starts with the state; its drawer and dialogs are wired before it can need them.
+    const home = new _HomeState(ctx);
+    home.menuKey = {
+      open: () => drawer.current?.open(),
+      close: () => drawer.current?.close(),
+      isOpen: () => drawer.current?.isOpen() ?? false,
+    };
+    home.dialogs = homeDialogs(ctx, home);
+    return home;
+  });
   useScreenState(state);
   const { isTop } = useScreenPlace();
-  const drawer = useRef<DrawerHandle>(null);
-
   state.setScreenSize(window.innerWidth, window.innerHeight);
-  state.menuKey = {
-    open: () => drawer.current?.open(),
-    close: () => drawer.current?.close(),
-    isOpen: () => drawer.current?.isOpen() ?? false,
-  };
-  state.dialogs ??= homeDialogs(ctx, state);
 
   useEffect(() => () => state.close(), [state]);
 

@@ -169,6 +169,16 @@ describe('start-up check', () => {
     },
   );
 
+  it('package information the platform cannot read does not hold up the check', async () => {
+    const t = screenTestContext(sim, everything);
+    t.ctx.platform.appInfo.versionAndBuild = () => Promise.reject(new Error('not available'));
+    const { state } = startHome(t);
+    await state.checking;
+    expect(state.loading).toBe(false);
+    expect(state.version).toBeUndefined();
+    expect(t.notices.map((n) => n.text)).toEqual([HomeTexts.connected]);
+  });
+
   it('closing the drawer runs the whole check again', async () => {
     const t = screenTestContext(sim, everything);
     const { state } = startHome(t);

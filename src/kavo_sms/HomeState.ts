@@ -102,8 +102,9 @@ export class _HomeState extends ScreenState {
       this.hasLogo = true;
     }
 
-    const info = await this.ctx.platform.appInfo.versionAndBuild();
-    this.version = `${info.version}+${info.build}`;
+    // Package information the platform cannot give leaves the version line empty, never the check stuck.
+    const info = await this.ctx.platform.appInfo.versionAndBuild().catch(() => undefined);
+    if (info) this.version = `${info.version}+${info.build}`;
 
     const client = await this.ctx.client();
     const reply = await client.userLogin();

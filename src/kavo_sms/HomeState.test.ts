@@ -1,19 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SimControl } from '../../simulator/control';
 import { ACCOUNT_RESET_KEYS, EXIT_RESET_KEYS, PrefKey } from '../service/prefKeys';
-import type { RunningSimulator } from '../service/testing/simulator';
+import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
 import { HomeTexts, _HomeState } from './HomeState';
-import {
-  screenTestContext,
-  settle,
-  simulatorForScreens,
-  type ScreenTestContext,
-} from './testing/screenContext';
+import { screenTestContext, settle, type ScreenTestContext } from './testing/screenContext';
 
 let sim: RunningSimulator;
 let control: SimControl;
 
-beforeAll(async () => ({ sim, control } = await simulatorForScreens()));
+beforeAll(async () => ({ sim, control } = await startTestSimulator()));
 afterAll(() => sim.close());
 beforeEach(() => control.reset());
 

@@ -1,3 +1,4 @@
+import { LOGIN_CONNECTION_ERROR_TEXT } from '../service/outcomes';
 import { accountReset, exitReset } from '../service/prefs';
 import { NEVER_READ_MARKER, PrefKey } from '../service/prefKeys';
 import type { PrefsStore } from '../service/PrefsStore';
@@ -9,7 +10,7 @@ export const HomeTexts = {
   connected: 'ارتباط با سرور برقرار ارست.',
   notRegistered: 'شما تاکنون ثبت نام نکرده اید.برای استفاده از نرم افزار باید ابتدا ثبت نام نمایید.',
   mustRegister: 'برای استفاده از نرم افزار باید ابتدا ثبت نام نمایید.',
-  loginConnectionError: 'خطا در برقراری ارتباط با سرور.لطفا مجددا تلاش نمایید.',
+  loginConnectionError: LOGIN_CONNECTION_ERROR_TEXT,
   wrongAppPass: 'کلمه عبور وارد شده نامعتبر است.',
   topUpFailed: 'خطا در انتقال به سایت',
   unknownUser: 'نامشخص',

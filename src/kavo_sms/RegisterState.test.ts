@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SimControl } from '../../simulator/control';
 import { PrefKey } from '../service/prefKeys';
-import type { RunningSimulator } from '../service/testing/simulator';
+import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
 import { RegisterTexts, _UPFState } from './RegisterState';
-import { screenTestContext, simulatorForScreens } from './testing/screenContext';
+import { screenTestContext } from './testing/screenContext';
 
 let sim: RunningSimulator;
 let control: SimControl;
 
-beforeAll(async () => ({ sim, control } = await simulatorForScreens()));
+beforeAll(async () => ({ sim, control } = await startTestSimulator()));
 afterAll(() => sim.close());
 beforeEach(() => control.reset());
 

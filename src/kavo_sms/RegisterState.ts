@@ -1,3 +1,4 @@
+import { CONNECTION_ERROR_TEXT } from '../service/outcomes';
 import { PrefKey } from '../service/prefKeys';
 import type { PrefsStore } from '../service/PrefsStore';
 import type { AppContext } from '../shell/AppContext';
@@ -8,7 +9,7 @@ export const RegisterTexts = {
   success: 'عملیات ثبت نام با موفقیت انجام شد.',
   fillAll: 'تمامی فیلدهارا تکمیل نمایید.',
   notAccepted: 'حساب کاربری با این مشخصات در سامانه یافت نشد.',
-  connectionError: 'خطا در برقراری ارتباط با سرور.مجددا تلاش نمایید.',
+  connectionError: CONNECTION_ERROR_TEXT,
 } as const;
 
 /** State of the sign-in screen `Register`. */

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fieldValue, type SimControl } from '../../simulator/control';
 import type { PrefKey } from '../service/prefKeys';
-import type { RunningSimulator } from '../service/testing/simulator';
+import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
 import { SEND_CONNECTION_ERROR } from './sendCycle';
 import { SingleSendTexts, _SingleSendState } from './SingleSendState';
-import { screenTestContext, simulatorForScreens } from './testing/screenContext';
+import { screenTestContext } from './testing/screenContext';
 
 let sim: RunningSimulator;
 let control: SimControl;
 
-beforeAll(async () => ({ sim, control } = await simulatorForScreens()));
+beforeAll(async () => ({ sim, control } = await startTestSimulator()));
 afterAll(() => sim.close());
 beforeEach(() => control.reset());
 

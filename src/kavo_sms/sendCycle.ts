@@ -1,11 +1,12 @@
 import { PrefKey } from '../service/prefKeys';
-import type { SendOutcome } from '../service/outcomes';
+import { CONNECTION_ERROR_TEXT, type SendOutcome } from '../service/outcomes';
 import type { ServiceClient } from '../service/ServiceClient';
 import type { AppContext } from '../shell/AppContext';
 import { NOTICE_LONG_MS } from '../shell/notices';
 import { ScreenState } from '../shell/ScreenState';
 
-export const SEND_CONNECTION_ERROR = 'خطا در برقراری ارتباط با سرور.مجددا تلاش نمایید.';
+/** The connection-error text of every action but the start-up check. */
+export const SEND_CONNECTION_ERROR = CONNECTION_ERROR_TEXT;
 
 /** What a send reads from the preferences store at the press of its button, never earlier. */
 export interface SendValues {

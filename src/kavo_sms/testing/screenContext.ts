@@ -8,10 +8,9 @@ import type { AppConfig } from '../../service/config';
 import type { PrefKey } from '../../service/prefKeys';
 import { ServiceClient } from '../../service/ServiceClient';
 import { MemoryPrefs } from '../../service/testing/memoryPrefs';
-import { SIM_API_KEY, startTestSimulator, type RunningSimulator } from '../../service/testing/simulator';
+import { SIM_API_KEY, type RunningSimulator } from '../../service/testing/simulator';
 import type { AppContext } from '../../shell/AppContext';
 import { Navigator } from '../../shell/navigation';
-import type { SimControl } from '../../../simulator/control';
 
 export interface ShownNotice {
   kind: 'success' | 'error';
@@ -32,10 +31,6 @@ export interface ScreenTestContext {
   /** What the client wrote to the diagnostic log. */
   log: string[];
   device: { online: boolean; opensUrls: boolean };
-}
-
-export async function simulatorForScreens(): Promise<{ sim: RunningSimulator; control: SimControl }> {
-  return startTestSimulator();
 }
 
 export function screenTestContext(

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimControl } from '../../simulator/control';
 import { PrefKey } from '../service/prefKeys';
 import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
@@ -126,5 +126,70 @@ describe('sign-in', () => {
     expect(t.notices).toEqual([]);
     expect(t.prefs.getText(PrefKey.uname)).toBe('shop1');
     expect(t.prefs.getText(PrefKey.versionType)).toBe('1');
+  });
+
+  it('success is shown and the screen closed only once every write of the account is stored', async () => {
+    const { t, state, fill, closes } = signInScreen();
+    let land: () => void = () => {};
+    const landed = new Promise<void>((resolve) => (land = resolve));
+    t.prefs.whenPersisted = () => landed;
+    fill('shop2', '2222', '9876');
+    const pressed = state.pressSave();
+    await vi.waitFor(() => expect(t.prefs.getText(PrefKey.versionType)).toBe('2'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(t.notices).toEqual([]);
+    expect(closes()).toBe(0);
+    expect(state.loading).toBe(true);
+
+    land();
+    await pressed;
+    expect(t.notices.map((n) => n.text)).toEqual([RegisterTexts.success]);
+    expect(closes()).toBe(1);
+  });
+
+  it.each([PrefKey.uname, PrefKey.pass, PrefKey.appPass, PrefKey.versionType])(
+    'a write of "%s" that fails: an error notice, none of the account kept, the screen stays',
+    async (key) => {
+      const { t, state, fill, closes } = signInScreen();
+      t.prefs.failingKeys.add(key);
+      fill('shop2', '2222', '9876');
+      await state.pressSave();
+      expect(t.notices).toEqual([
+        { kind: 'error', text: RegisterTexts.storageFailed, durationMs: 5000, widthLimited: true },
+      ]);
+      expect(closes()).toBe(0);
+      expect(state.loading).toBe(false);
+      for (const accountKey of [PrefKey.uname, PrefKey.pass, PrefKey.appPass, PrefKey.versionType])
+        expect(t.prefs.contains(accountKey)).toBe(false);
+      expect([state.userName, state.password, state.appPassword]).toEqual(['shop2', '2222', '9876']);
+    },
+  );
+
+  it('an older failed write of another key does not fail the sign-in', async () => {
+    const { t, state, fill, closes } = signInScreen();
+    t.prefs.failingKeys.add(PrefKey.title);
+    t.prefs.setText(PrefKey.title, 'فروشگاه');
+    fill('shop2', '2222', '9876');
+    await state.pressSave();
+    expect(t.notices.map((n) => n.text)).toEqual([RegisterTexts.success]);
+    expect(closes()).toBe(1);
+  });
+
+  it('a store that cannot be loaded: an error notice, and the button returns', async () => {
+    const t = screenTestContext(sim);
+    const state = new _UPFState({ ...t.ctx, prefs: () => Promise.reject(new Error('no storage')) }, () => {});
+    state.setUserName('shop2');
+    state.setPassword('2222');
+    state.setAppPassword('9876');
+    await state.pressSave();
+    expect(t.notices.map((n) => n.text)).toEqual([RegisterTexts.storageFailed]);
+    expect(state.loading).toBe(false);
+  });
+
+  it('presses while a sign-in is outstanding send nothing more', async () => {
+    const { state, fill } = signInScreen();
+    fill('shop2', '2222', '9876');
+    await Promise.all([state.pressSave(), state.pressSave()]);
+    expect(await control.requests('userRegister')).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 import { CONNECTION_ERROR_TEXT } from '../service/outcomes';
 import { PrefKey } from '../service/prefKeys';
-import type { PrefsStore } from '../service/PrefsStore';
+import { PersistError, type PrefsStore } from '../service/PrefsStore';
 import type { AppContext } from '../shell/AppContext';
 import { NOTICE_SHORT_MS } from '../shell/notices';
 import { ScreenState } from '../shell/ScreenState';
@@ -10,7 +10,13 @@ export const RegisterTexts = {
   fillAll: 'تمامی فیلدهارا تکمیل نمایید.',
   notAccepted: 'حساب کاربری با این مشخصات در سامانه یافت نشد.',
   connectionError: CONNECTION_ERROR_TEXT,
+  /** The account was accepted but the device's storage would not keep it. */
+  storageFailed:
+    'اطلاعات حساب در حافظه دستگاه ذخیره نشد. فضای ذخیره سازی دستگاه را بررسی و مجددا تلاش نمایید.',
 } as const;
+
+/** What sign-in stores, in this order; all of them or none. */
+const ACCOUNT_KEYS = [PrefKey.uname, PrefKey.pass, PrefKey.appPass, PrefKey.versionType] as const;
 
 /** State of the sign-in screen `Register`. */
 export class _UPFState extends ScreenState {
@@ -41,13 +47,24 @@ export class _UPFState extends ScreenState {
     this.setState(() => (this.appPassword = text));
   }
 
-  /** The save button. */
+  /** The save button; a press while a sign-in is outstanding does nothing. */
   pressSave(): Promise<void> {
+    if (this.loading) return Promise.resolve();
     this.setState(() => (this.loading = true));
     return this.sendData();
   }
 
   async sendData(): Promise<void> {
+    try {
+      await this.runSignIn();
+    } catch {
+      this.showErrorWithMessage(RegisterTexts.storageFailed);
+    } finally {
+      if (this.loading) this.setState(() => (this.loading = false));
+    }
+  }
+
+  private async runSignIn(): Promise<void> {
     const prefs = await this.ctx.prefs();
     this.prefs = prefs;
     const { userName, password, appPassword } = this;
@@ -65,10 +82,11 @@ export class _UPFState extends ScreenState {
     switch (reply.kind) {
       case 'completed':
         // Stored even when the screen has meanwhile closed: the next start-up check uses it.
-        prefs.setText(PrefKey.uname, userName);
-        prefs.setText(PrefKey.pass, password);
-        prefs.setText(PrefKey.appPass, appPassword);
-        prefs.setText(PrefKey.versionType, reply.variant);
+        if (!(await this.storeAccount(prefs, [userName, password, appPassword, reply.variant]))) {
+          this.setState(() => (this.loading = false));
+          this.showErrorWithMessage(RegisterTexts.storageFailed);
+          return;
+        }
         if (this.closed) return;
         this.setState(() => (this.loading = false));
         this.showSuccess();
@@ -90,6 +108,24 @@ export class _UPFState extends ScreenState {
         this.setState(() => (this.loading = false));
         this.showErrorWithMessage(RegisterTexts.connectionError);
         return;
+    }
+  }
+
+  /**
+   * Writes the account and waits until all of it is in the device's storage. When some of it could not
+   * be stored, none of it is kept: a half-stored account would lose its menu lock or its variant.
+   */
+  private async storeAccount(prefs: PrefsStore, values: readonly string[]): Promise<boolean> {
+    ACCOUNT_KEYS.forEach((key, i) => prefs.setText(key, values[i] ?? ''));
+    try {
+      await prefs.whenPersisted();
+      return true;
+    } catch (error) {
+      // An older change of another key that did not land says nothing about the account.
+      const keys: readonly PrefKey[] = error instanceof PersistError ? error.keys : ACCOUNT_KEYS;
+      if (!ACCOUNT_KEYS.some((key) => keys.includes(key))) return true;
+      for (const key of ACCOUNT_KEYS) prefs.remove(key);
+      return false;
     }
   }
 

@@ -5,7 +5,7 @@ import { capacitorPreferences } from '../platform/preferences';
 import { CRYPTO_KEY_ID, KEY_STORE, SEALED_STORE, WebCryptoSecretBackend } from '../platform/webSecretStore';
 import { PrefKey } from './prefKeys';
 import { accountReset, createPrefsStore, exitReset, type StorageBackend } from './prefs';
-import type { PrefsStore } from './PrefsStore';
+import { PersistError, type PrefsStore } from './PrefsStore';
 
 type Operation = ['set', string, string] | ['remove', string];
 
@@ -257,7 +257,7 @@ describe('background writes', () => {
     prefs.setText(key, value);
     prefs.setText(PrefKey.uname, 'after');
     prefs.setText(PrefKey.appPass, 'after-secret');
-    await prefs.whenPersisted();
+    await expect(prefs.whenPersisted()).rejects.toEqual(new PersistError([key]));
 
     expect(prefs.getText(key)).toBe(value);
     expect(plain.entries.get('uname')).toBe('after');
@@ -266,6 +266,43 @@ describe('background writes', () => {
     const logged = warn.mock.calls.flat().join(' ');
     expect(logged).toContain(key);
     expect(logged).not.toContain(value);
+  });
+});
+
+describe('whenPersisted', () => {
+  it('tells a failed change apart until a later change of the same key is stored', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const plain = new RecordingBackend();
+    const secret = new RecordingBackend();
+    const prefs = await createPrefsStore(plain, secret);
+    prefs.setText(PrefKey.uname, 'shop');
+    await expect(prefs.whenPersisted()).resolves.toBeUndefined();
+
+    secret.failKeys.add('app_pass');
+    plain.failKeys.add('version_type');
+    prefs.setText(PrefKey.appPass, '1234');
+    prefs.setText(PrefKey.versionType, '2');
+    await expect(prefs.whenPersisted()).rejects.toEqual(
+      new PersistError([PrefKey.appPass, PrefKey.versionType]),
+    );
+    // Still unsaved: a later caller is told too, not only the first.
+    await expect(prefs.whenPersisted()).rejects.toBeInstanceOf(PersistError);
+
+    secret.failKeys.clear();
+    prefs.setText(PrefKey.appPass, '1234');
+    await expect(prefs.whenPersisted()).rejects.toEqual(new PersistError([PrefKey.versionType]));
+    plain.failKeys.clear();
+    prefs.remove(PrefKey.versionType);
+    await expect(prefs.whenPersisted()).resolves.toBeUndefined();
+  });
+
+  it('waits for a slow write before it resolves', async () => {
+    const secret = new RecordingBackend();
+    secret.delays = [30];
+    const prefs = await createPrefsStore(new RecordingBackend(), secret);
+    prefs.setText(PrefKey.pass, 'secret');
+    await prefs.whenPersisted();
+    expect(secret.entries.get('pass')).toBe('secret');
   });
 });
 

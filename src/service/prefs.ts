@@ -1,6 +1,6 @@
 import { storageBackends } from '../platform';
 import { ACCOUNT_RESET_KEYS, EXIT_RESET_KEYS, PrefKey, SECRET_KEYS } from './prefKeys';
-import type { PrefsStore } from './PrefsStore';
+import { PersistError, type PrefsStore } from './PrefsStore';
 
 /**
  * Where the store persists its values. Both kinds hold text only; the store encodes its one boolean key
@@ -50,6 +50,8 @@ function describeFailure(key: string, error: unknown): string {
 class PersistedPrefs implements PrefsStore {
   /** The tail of the background writes; it never rejects, so one failure does not stop later writes. */
   private pending: Promise<void> = Promise.resolve();
+  /** Keys whose latest change could not be stored: storage and memory differ for them. */
+  private readonly unsaved = new Set<PrefKey>();
 
   constructor(
     private readonly values: Map<PrefKey, PrefValue>,
@@ -94,6 +96,7 @@ class PersistedPrefs implements PrefsStore {
       tail = this.pending;
       await tail;
     } while (tail !== this.pending);
+    if (this.unsaved.size > 0) throw new PersistError([...this.unsaved]);
   }
 
   /** Removes a secret found in the plain file, queued like every other change. */
@@ -114,9 +117,13 @@ class PersistedPrefs implements PrefsStore {
 
   /** One queue for both backends, so the changes land in exactly the order they were made. */
   private persist(operation: string, key: PrefKey, run: () => Promise<void>): void {
-    this.pending = this.pending.then(run).catch((error: unknown) => {
-      console.warn(`[prefs] could not ${operation} "${key}": ${describeFailure(key, error)}`);
-    });
+    this.pending = this.pending.then(run).then(
+      () => void this.unsaved.delete(key),
+      (error: unknown) => {
+        this.unsaved.add(key);
+        console.warn(`[prefs] could not ${operation} "${key}": ${describeFailure(key, error)}`);
+      },
+    );
   }
 }
 

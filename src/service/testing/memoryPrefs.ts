@@ -1,9 +1,15 @@
 import type { PrefKey } from '../prefKeys';
-import type { PrefsStore } from '../PrefsStore';
+import { PersistError, type PrefsStore } from '../PrefsStore';
 
-/** A preferences store held in memory only, for tests of the service client. */
+/**
+ * A preferences store held in memory only, for tests of the service client and the screens. Keys in
+ * `failingKeys` stand for a device whose storage refuses them: the change is seen by reads but
+ * `whenPersisted` reports it, as the real store does.
+ */
 export class MemoryPrefs implements PrefsStore {
   readonly values = new Map<PrefKey, string | boolean>();
+  readonly failingKeys = new Set<PrefKey>();
+  private readonly unsaved = new Set<PrefKey>();
 
   constructor(initial: Partial<Record<PrefKey, string | boolean>> = {}) {
     for (const [key, value] of Object.entries(initial)) {
@@ -27,17 +33,25 @@ export class MemoryPrefs implements PrefsStore {
 
   setText(key: PrefKey, value: string): void {
     this.values.set(key, value);
+    this.persisted(key);
   }
 
   setFlag(key: PrefKey, value: boolean): void {
     this.values.set(key, value);
+    this.persisted(key);
   }
 
   remove(key: PrefKey): void {
     this.values.delete(key);
+    this.persisted(key);
   }
 
   whenPersisted(): Promise<void> {
-    return Promise.resolve();
+    return this.unsaved.size > 0 ? Promise.reject(new PersistError([...this.unsaved])) : Promise.resolve();
+  }
+
+  private persisted(key: PrefKey): void {
+    if (this.failingKeys.has(key)) this.unsaved.add(key);
+    else this.unsaved.delete(key);
   }
 }

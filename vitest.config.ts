@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
+  // Unit tests exercise the platform test hook the way the e2e flavour has it.
+  define: { __PLATFORM_TEST_HOOKS__: 'true' },
   resolve: {
     // Ionic's React wrappers only fire their event props with the browser builds.
     conditions: ['browser'],

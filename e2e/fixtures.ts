@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { SimControl } from '../simulator/control';
 import { startSimulator } from '../simulator/server';
 
-const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+/** The test flavour of the app, built by the global setup (it alone has the platform test hook). */
+const distDir = fileURLToPath(new URL('../dist-e2e', import.meta.url));
 
 /** Demo accounts seeded in the simulator. */
 export const accounts = {

@@ -60,7 +60,8 @@ export function contentSecurityPolicyPlugin(addresses: () => PolicyAddresses): P
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const policy = contentSecurityPolicy(addresses(), [insertedNoticeStyles()]);
+        // sonner appends its style element empty and fills it afterwards: both states are checked.
+        const policy = contentSecurityPolicy(addresses(), ['', insertedNoticeStyles()]);
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
         if (!html.includes('<meta charset="UTF-8" />')) throw new Error('index.html lost its charset');
         return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${meta}`);

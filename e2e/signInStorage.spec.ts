@@ -13,8 +13,7 @@ import {
 } from './fixtures';
 
 const SUCCESS = 'عملیات ثبت نام با موفقیت انجام شد.';
-const STORAGE_FAILED =
-  'اطلاعات حساب در حافظه دستگاه ذخیره نشد. فضای ذخیره سازی دستگاه را بررسی و مجددا تلاش نمایید.';
+const STORAGE_FAILED = 'اطلاعات حساب در حافظه دستگاه ذخیره نشد. مجددا تلاش نمایید.';
 const CONNECTED = 'ارتباط با سرور برقرار ارست.';
 
 async function fillSignIn(page: Page, account: { uname: string; pass: string }, appPass: string) {

@@ -11,8 +11,7 @@ export const RegisterTexts = {
   notAccepted: 'حساب کاربری با این مشخصات در سامانه یافت نشد.',
   connectionError: CONNECTION_ERROR_TEXT,
   /** The account was accepted but the device's storage would not keep it. */
-  storageFailed:
-    'اطلاعات حساب در حافظه دستگاه ذخیره نشد. فضای ذخیره سازی دستگاه را بررسی و مجددا تلاش نمایید.',
+  storageFailed: 'اطلاعات حساب در حافظه دستگاه ذخیره نشد. مجددا تلاش نمایید.',
 } as const;
 
 /** What sign-in stores, in this order; all of them or none. */

@@ -10,10 +10,6 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 process.env.VITE_APP_VERSION ??= pkg.version;
 process.env.VITE_APP_BUILD ??= '1';
 
-// `@ionic/core` declares no `sideEffects`, so without this rule every Ionic component is bundled
-// whether the app uses it or not; its component modules only register themselves when imported.
-const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
-
 /**
  * The build flavours. `vite build` gives the production app in `dist/`. `vite build --mode e2e` gives
  * the flavour the browser tests run, in `dist-e2e/`: the same app plus the hook through which a test
@@ -46,11 +42,6 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       outDir: mode === E2E_MODE ? 'dist-e2e' : 'dist',
-      rolldownOptions: {
-        treeshake: {
-          moduleSideEffects: (id: string) => !ionicComponent.test(id),
-        },
-      },
     },
   };
 });

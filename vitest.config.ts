@@ -5,18 +5,9 @@ export default defineConfig({
   plugins: [react()],
   // Unit tests exercise the platform test hook the way the e2e flavour has it.
   define: { __PLATFORM_TEST_HOOKS__: 'true' },
-  resolve: {
-    // Ionic's React wrappers only fire their event props with the browser builds.
-    conditions: ['browser'],
-  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
-    server: {
-      deps: {
-        inline: [/@stencil\/react-output-target/, /@lit\/react/, /@ionic\/react/],
-      },
-    },
   },
 });

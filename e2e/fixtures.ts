@@ -1,10 +1,14 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { SimControl } from '../simulator/control';
+import { submitSignIn, type Credentials } from './browser';
 import { startSimulator } from '../simulator/server';
 
-/** The test flavour of the app, built by the global setup (it alone has the platform test hook). */
-const distDir = fileURLToPath(new URL('../dist-e2e', import.meta.url));
+/**
+ * The built app under test: the test flavour the global setup builds (it alone has the platform test
+ * hook) in `dist-e2e/`, or in the directory that KAVO_APP_DIR names (the StrictMode build).
+ */
+const distDir = fileURLToPath(new URL(`../${process.env.KAVO_APP_DIR ?? 'dist-e2e'}`, import.meta.url));
 
 /** Demo accounts seeded in the simulator. */
 export const accounts = {
@@ -98,17 +102,8 @@ export async function openDrawerWithPassword(page: Page, appPass: string): Promi
 }
 
 /** Signs in through the real sign-in screen, starting from a fresh app. */
-export async function signIn(
-  page: Page,
-  account: { uname: string; pass: string },
-  appPass = '1234',
-): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByLabel('نام کاربری')).toBeVisible();
-  await page.getByLabel('نام کاربری').fill(account.uname);
-  await page.getByLabel('کلمه عبور', { exact: true }).fill(account.pass);
-  await page.getByLabel('کلمه عبور نرم افزار').fill(appPass);
-  await page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
+export async function signIn(page: Page, account: Credentials, appPass = '1234'): Promise<void> {
+  await submitSignIn(page, account, appPass);
   await expect(page.getByText('ارتباط با سرور برقرار ارست.')).toBeVisible();
 }
 

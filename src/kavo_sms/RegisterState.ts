@@ -20,11 +20,9 @@ const ACCOUNT_KEYS = [PrefKey.uname, PrefKey.pass, PrefKey.appPass, PrefKey.vers
 /** State of the sign-in screen `Register`. */
 export class _UPFState extends ScreenState {
   loading = false;
-  prefs: PrefsStore | undefined;
   userName = '';
   password = '';
   appPassword = '';
-  dz: { width: number; height: number } | undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -46,30 +44,26 @@ export class _UPFState extends ScreenState {
     this.setState(() => (this.appPassword = text));
   }
 
-  /** The save button; a press while a sign-in is outstanding does nothing. */
-  pressSave(): Promise<void> {
-    if (this.loading) return Promise.resolve();
+  /** The save button; ignored while a sign-in is outstanding. */
+  async pressSave(): Promise<void> {
+    if (this.loading) return;
     this.setState(() => (this.loading = true));
-    return this.sendData();
-  }
-
-  async sendData(): Promise<void> {
     try {
-      await this.runSignIn();
+      await this.sendData();
     } catch {
+      // The preferences store could not be loaded or another device service failed.
       this.showErrorWithMessage(RegisterTexts.storageFailed);
     } finally {
-      if (this.loading) this.setState(() => (this.loading = false));
+      this.setState(() => (this.loading = false));
     }
   }
 
-  private async runSignIn(): Promise<void> {
+  /** Validates, sends "userRegister" and tells its outcome; `pressSave` clears the loading flag. */
+  async sendData(): Promise<void> {
     const prefs = await this.ctx.prefs();
-    this.prefs = prefs;
     const { userName, password, appPassword } = this;
 
     if (userName === '' || password === '' || appPassword === '') {
-      this.setState(() => (this.loading = false));
       this.showErrorWithMessage(RegisterTexts.fillAll);
       return;
     }
@@ -82,7 +76,6 @@ export class _UPFState extends ScreenState {
       case 'completed':
         // Stored even when the screen has meanwhile closed: the next start-up check uses it.
         if (!(await this.storeAccount(prefs, [userName, password, appPassword, reply.variant]))) {
-          this.setState(() => (this.loading = false));
           this.showErrorWithMessage(RegisterTexts.storageFailed);
           return;
         }
@@ -92,19 +85,15 @@ export class _UPFState extends ScreenState {
         this.closeScreen();
         return;
       case 'notFound':
-        this.setState(() => (this.loading = false));
         this.showErrorWithMessage(RegisterTexts.notAccepted);
         return;
       case 'refused':
-        this.setState(() => (this.loading = false));
         this.showErrorWithMessage(reply.message);
         return;
       case 'otherStatus':
-        this.setState(() => (this.loading = false));
         return;
       case 'connectionError':
       case 'malformed':
-        this.setState(() => (this.loading = false));
         this.showErrorWithMessage(RegisterTexts.connectionError);
         return;
     }
@@ -115,7 +104,7 @@ export class _UPFState extends ScreenState {
    * be stored, none of it is kept: a half-stored account would lose its menu lock or its variant.
    */
   private async storeAccount(prefs: PrefsStore, values: readonly string[]): Promise<boolean> {
-    ACCOUNT_KEYS.forEach((key, i) => prefs.setText(key, values[i] ?? ''));
+    ACCOUNT_KEYS.forEach((key, i) => prefs.set(key, values[i] ?? ''));
     try {
       await prefs.whenPersisted();
       return true;

@@ -17,7 +17,7 @@ import {
 } from './http';
 import { ServiceClient } from './ServiceClient';
 import type { SendOutcome } from './outcomes';
-import { MemoryPrefs } from './testing/memoryPrefs';
+import { memoryPrefs } from './testing/memoryPrefs';
 import { setUpLoopbackServer } from './testing/loopback';
 
 type NativeOptions = Parameters<ExactHttpPlugin['post']>[0];
@@ -170,7 +170,7 @@ describe('the same reply gives the same outcome in a browser and on the device',
     sampleSheetUrl: url,
   });
   const stored = (variant: string) =>
-    new MemoryPrefs({ uname: 'shop', pass: 'p', version_type: variant, line: '3000', bookId: '12' });
+    memoryPrefs({ uname: 'shop', pass: 'p', version_type: variant, line: '3000', bookId: '12' });
   const quietLog = { write: () => undefined };
 
   it.each(table)('%s', async (_, variant, call, bytes, expected) => {
@@ -181,7 +181,7 @@ describe('the same reply gives the same outcome in a browser and on the device',
     const web = await call(
       new ServiceClient({
         config: config(server().url),
-        prefs: stored(variant),
+        prefs: await stored(variant),
         http: new FetchHttpClient(),
         log: quietLog,
       }),
@@ -191,7 +191,7 @@ describe('the same reply gives the same outcome in a browser and on the device',
     const device = await call(
       new ServiceClient({
         config: config(server().url),
-        prefs: stored(variant),
+        prefs: await stored(variant),
         http: new NativeHttpClient(),
         log: quietLog,
       }),

@@ -1,57 +1,59 @@
-import type { PrefKey } from '../prefKeys';
-import { PersistError, type PrefsStore } from '../PrefsStore';
+import type { StorageBackend } from '../../platform/storageBackend';
+import { PrefKey, SECRET_KEYS, type AnyPrefValue } from '../prefKeys';
+import { createPrefsStore } from '../prefs';
+import type { PrefsStore } from '../PrefsStore';
 
-/**
- * A preferences store held in memory only, for tests of the service client and the screens. Keys in
- * `failingKeys` stand for a device whose storage refuses them: the change is seen by reads but
- * `whenPersisted` reports it, as the real store does.
- */
-export class MemoryPrefs implements PrefsStore {
-  readonly values = new Map<PrefKey, string | boolean>();
-  readonly failingKeys = new Set<PrefKey>();
-  private readonly unsaved = new Set<PrefKey>();
+/** A storage backend held in memory; changes of the keys in `failKeys` fail, as on a full device. */
+export class MemoryBackend implements StorageBackend {
+  readonly entries = new Map<string, string>();
+  readonly failKeys = new Set<string>();
 
-  constructor(initial: Partial<Record<PrefKey, string | boolean>> = {}) {
-    for (const [key, value] of Object.entries(initial)) {
-      if (value !== undefined) this.values.set(key as PrefKey, value);
-    }
+  async loadAll(): Promise<Map<string, string>> {
+    return new Map(this.entries);
   }
 
-  getText(key: PrefKey): string | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : undefined;
+  async set(key: string, value: string): Promise<void> {
+    this.refuse(key);
+    this.entries.set(key, value);
   }
 
-  getFlag(key: PrefKey): boolean | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : undefined;
+  async remove(key: string): Promise<void> {
+    this.refuse(key);
+    this.entries.delete(key);
   }
 
-  contains(key: PrefKey): boolean {
-    return this.values.has(key);
+  private refuse(key: string): void {
+    if (this.failKeys.has(key)) throw new DOMException(`could not store ${key}`, 'QuotaExceededError');
   }
+}
 
-  setText(key: PrefKey, value: string): void {
-    this.values.set(key, value);
-    this.persisted(key);
-  }
+/** The two backends of a store made by `memoryPrefs`. */
+export interface MemoryBackends {
+  plain: MemoryBackend;
+  secret: MemoryBackend;
+}
 
-  setFlag(key: PrefKey, value: boolean): void {
-    this.values.set(key, value);
-    this.persisted(key);
-  }
+/** Values as a test writes them down; secrets and flags go where the store would put them. */
+export type StoredPrefs = Partial<Record<PrefKey, AnyPrefValue>>;
 
-  remove(key: PrefKey): void {
-    this.values.delete(key);
-    this.persisted(key);
+/** The app's own preferences store over backends in memory, loaded with `stored`. */
+export function memoryPrefs(
+  stored: StoredPrefs = {},
+  { plain, secret }: MemoryBackends = { plain: new MemoryBackend(), secret: new MemoryBackend() },
+): Promise<PrefsStore> {
+  for (const [key, value] of Object.entries(stored)) {
+    if (value === undefined) continue;
+    (SECRET_KEYS.has(key as PrefKey) ? secret : plain).entries.set(key, String(value));
   }
+  return createPrefsStore(plain, secret);
+}
 
-  whenPersisted(): Promise<void> {
-    return this.unsaved.size > 0 ? Promise.reject(new PersistError([...this.unsaved])) : Promise.resolve();
+/** Every key the store holds, with its value, in the order of `PrefKey`. */
+export function storedValues(prefs: PrefsStore): StoredPrefs {
+  const values: StoredPrefs = {};
+  for (const key of Object.values(PrefKey)) {
+    const value = prefs.get(key);
+    if (value !== undefined) values[key] = value;
   }
-
-  private persisted(key: PrefKey): void {
-    if (this.failingKeys.has(key)) this.unsaved.add(key);
-    else this.unsaved.delete(key);
-  }
+  return values;
 }

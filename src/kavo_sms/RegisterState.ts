@@ -1,6 +1,6 @@
 import { CONNECTION_ERROR_TEXT } from '../service/outcomes';
 import { PrefKey } from '../service/prefKeys';
-import { PersistError, type PrefsStore } from '../service/PrefsStore';
+import { storeTogether } from '../service/prefs';
 import type { AppContext } from './AppContext';
 import { NOTICE_SHORT_MS } from '../shell/notices';
 import { ScreenState } from '../shell/ScreenState';
@@ -13,9 +13,6 @@ export const RegisterTexts = {
   /** The account was accepted but the device's storage would not keep it. */
   storageFailed: 'اطلاعات حساب در حافظه دستگاه ذخیره نشد. مجددا تلاش نمایید.',
 } as const;
-
-/** What sign-in stores, in this order; all of them or none. */
-const ACCOUNT_KEYS = [PrefKey.uname, PrefKey.pass, PrefKey.appPass, PrefKey.versionType] as const;
 
 /** State of the sign-in screen `Register`. */
 export class _UPFState extends ScreenState {
@@ -73,9 +70,16 @@ export class _UPFState extends ScreenState {
     const reply = await client.userRegister(userName, password);
 
     switch (reply.kind) {
-      case 'completed':
+      case 'completed': {
         // Stored even when the screen has meanwhile closed: the next start-up check uses it.
-        if (!(await this.storeAccount(prefs, [userName, password, appPassword, reply.variant]))) {
+        // All four or none: a half-stored account would lose its menu lock or its variant.
+        const stored = await storeTogether(prefs, [
+          [PrefKey.uname, userName],
+          [PrefKey.pass, password],
+          [PrefKey.appPass, appPassword],
+          [PrefKey.versionType, reply.variant],
+        ]);
+        if (!stored) {
           this.showErrorWithMessage(RegisterTexts.storageFailed);
           return;
         }
@@ -84,6 +88,7 @@ export class _UPFState extends ScreenState {
         this.showSuccess();
         this.closeScreen();
         return;
+      }
       case 'notFound':
         this.showErrorWithMessage(RegisterTexts.notAccepted);
         return;
@@ -96,24 +101,6 @@ export class _UPFState extends ScreenState {
       case 'malformed':
         this.showErrorWithMessage(RegisterTexts.connectionError);
         return;
-    }
-  }
-
-  /**
-   * Writes the account and waits until all of it is in the device's storage. When some of it could not
-   * be stored, none of it is kept: a half-stored account would lose its menu lock or its variant.
-   */
-  private async storeAccount(prefs: PrefsStore, values: readonly string[]): Promise<boolean> {
-    ACCOUNT_KEYS.forEach((key, i) => prefs.set(key, values[i] ?? ''));
-    try {
-      await prefs.whenPersisted();
-      return true;
-    } catch (error) {
-      // An older change of another key that did not land says nothing about the account.
-      const keys: readonly PrefKey[] = error instanceof PersistError ? error.keys : ACCOUNT_KEYS;
-      if (!ACCOUNT_KEYS.some((key) => keys.includes(key))) return true;
-      for (const key of ACCOUNT_KEYS) prefs.remove(key);
-      return false;
     }
   }
 

@@ -6,7 +6,7 @@ import { capacitorPreferences } from '../platform/preferences';
 import type { StorageBackend } from '../platform/storageBackend';
 import { CRYPTO_KEY_ID, KEY_STORE, SEALED_STORE, WebCryptoSecretBackend } from '../platform/webSecretStore';
 import { PrefKey } from './prefKeys';
-import { accountReset, createPrefsStore, exitReset, processPrefs } from './prefs';
+import { accountReset, createPrefsStore, exitReset, processPrefs, storeTogether } from './prefs';
 import { PersistError, type PrefsStore } from './PrefsStore';
 
 type Operation = ['set', string, string] | ['remove', string];
@@ -319,6 +319,49 @@ describe('whenPersisted', () => {
     prefs.set(PrefKey.pass, 'secret');
     await prefs.whenPersisted();
     expect(secret.entries.get('pass')).toBe('secret');
+  });
+});
+
+describe('storeTogether', () => {
+  it('stores every change of the step and says so', async () => {
+    const plain = new RecordingBackend();
+    const prefs = await createPrefsStore(plain, new RecordingBackend());
+    expect(
+      await storeTogether(prefs, [
+        [PrefKey.smsText, 'سلام'],
+        [PrefKey.swp, true],
+      ]),
+    ).toBe(true);
+    expect([plain.entries.get('smsText'), plain.entries.get('swp')]).toEqual(['سلام', 'true']);
+  });
+
+  it('when one change cannot be stored, every key of the step gets back what it held before', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const plain = new RecordingBackend({ smsText: 'old', swp: 'false' });
+    const prefs = await createPrefsStore(plain, new RecordingBackend());
+    plain.failKeys.add('patternId');
+    const stored = await storeTogether(prefs, [
+      [PrefKey.smsText, 'new'],
+      [PrefKey.swp, true],
+      [PrefKey.patternId, '100200'],
+    ]);
+    expect(stored).toBe(false);
+    expect([prefs.get(PrefKey.smsText), prefs.get(PrefKey.swp), prefs.contains(PrefKey.patternId)]).toEqual([
+      'old',
+      false,
+      false,
+    ]);
+    expect([plain.entries.get('smsText'), plain.entries.get('swp')]).toEqual(['old', 'false']);
+  });
+
+  it('an older failed change of another key does not fail the step', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const plain = new RecordingBackend();
+    const prefs = await createPrefsStore(plain, new RecordingBackend());
+    plain.failKeys.add('title');
+    prefs.set(PrefKey.title, 'x');
+    expect(await storeTogether(prefs, [[PrefKey.line, '3000']])).toBe(true);
+    expect(plain.entries.get('line')).toBe('3000');
   });
 });
 

@@ -182,3 +182,39 @@ export function accountReset(prefs: PrefsStore): void {
 export function exitReset(prefs: PrefsStore): void {
   removeAll(prefs, EXIT_RESET_KEYS);
 }
+
+/** One change of a step that stores several keys together. */
+export type PrefChange = readonly [TextKey, string] | readonly [FlagKey, boolean];
+
+/**
+ * Stores several keys as one step: all of them land, or none is kept. The changes are made in order
+ * and awaited until they are in the device's storage; when one of them could not be stored, every key
+ * of the step gets back the value it had before (or goes, if it had none). Resolves with whether the
+ * step was stored: a screen says "saved" only on true, and shows an error notice on false.
+ */
+export async function storeTogether(prefs: PrefsStore, changes: readonly PrefChange[]): Promise<boolean> {
+  const before = changes.map(([key]) => [key, prefs.get(key)] as const);
+  for (const change of changes) setChange(prefs, change);
+  try {
+    await prefs.whenPersisted();
+    return true;
+  } catch (error) {
+    // An older change of another key that did not land says nothing about this step.
+    const keys = changes.map(([key]) => key);
+    const failed: readonly PrefKey[] = error instanceof PersistError ? error.keys : keys;
+    if (!keys.some((key) => failed.includes(key))) return true;
+    for (const [key, value] of before) {
+      if (value === undefined) prefs.remove(key);
+      else if (typeof value === 'boolean') prefs.set(key as FlagKey, value);
+      else prefs.set(key as TextKey, value);
+    }
+    // The old values go back to storage as far as it takes them; the step has failed either way.
+    await prefs.whenPersisted().catch(() => undefined);
+    return false;
+  }
+}
+
+function setChange(prefs: PrefsStore, change: PrefChange): void {
+  if (typeof change[1] === 'boolean') prefs.set(change[0] as FlagKey, change[1]);
+  else prefs.set(change[0] as TextKey, change[1]);
+}

@@ -1,14 +1,15 @@
 import { App as NativeApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MainApp } from './kavo_sms/MainApp';
 import { screenOpeners } from './kavo_sms/screens';
-import { createPlatform } from './platform';
+import { createPlatform, storageBackends } from './platform';
 import { appConfig, type AppConfig } from './service/config';
 import { MyHttpOverrides } from './service/http';
-import { obtain } from './service/prefs';
+import { processPrefs } from './service/prefs';
 import { ServiceClient } from './service/ServiceClient';
-import type { AppContext } from './shell/AppContext';
+import type { AppContext } from './kavo_sms/AppContext';
 import { Navigator, NavigatorView } from './shell/navigation';
 import { NoticeLayer, notices } from './shell/notices';
 import './shell/theme';
@@ -31,15 +32,26 @@ function main(): void {
   wireBackAction(ctx.nav);
   ctx.nav.start();
   root.render(
-    <div className="kavo-app">
-      <NavigatorView nav={ctx.nav} />
-      <NoticeLayer />
-    </div>,
+    withChecks(
+      <div className="kavo-app">
+        <NavigatorView nav={ctx.nav} />
+        <NoticeLayer />
+      </div>,
+    ),
   );
+}
+
+/**
+ * A build made with VITE_STRICT_MODE=true runs under React's StrictMode, which makes and shows every
+ * screen twice over to show up work started in the wrong place (`npm run test:e2e:strict`).
+ */
+function withChecks(app: ReactNode): ReactNode {
+  return import.meta.env.VITE_STRICT_MODE === 'true' ? <StrictMode>{app}</StrictMode> : app;
 }
 
 function createAppContext(config: AppConfig): AppContext {
   const platform = createPlatform({ connectivityUrl: config.connectivityUrl });
+  const prefs = processPrefs(storageBackends);
   let client: Promise<ServiceClient> | undefined;
   const nav = new Navigator(
     () => <MainApp ctx={ctx} />,
@@ -51,8 +63,8 @@ function createAppContext(config: AppConfig): AppContext {
     notices,
     platform,
     screens: screenOpeners(() => ctx, nav),
-    prefs: obtain,
-    client: () => (client ??= obtain().then((prefs) => new ServiceClient({ config, prefs }))),
+    prefs,
+    client: () => (client ??= prefs().then((prefs) => new ServiceClient({ config, prefs }))),
   };
   return ctx;
 }

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { PlainBackend, SecretBackend } from '../service/prefs';
+import type { SecretBackend, StorageBackends } from './storageBackend';
 import { nativeAppInfo, webAppInfo, type AppInfo, type VersionAndBuild } from './appInfo';
 import { nativeConnectivity, webConnectivity, type Connectivity } from './connectivity';
 import { isWebUrl, nativeOpenUrl, webOpenUrl } from './openUrl';
@@ -18,7 +18,6 @@ export interface Platform {
   quit(): void;
   /** Opens an http:/https: page in the system browser; false when refused or not a web address. */
   openUrl(url: string): Promise<boolean>;
-  secureStorage: SecretBackend;
 }
 
 /**
@@ -50,7 +49,7 @@ function overrides(): PlatformOverrides {
 
 let processSecureStorage: SecretBackend | undefined;
 
-/** One protected storage per process, shared by the preferences store and the platform object. */
+/** One protected storage per process. */
 function defaultSecureStorage(): SecretBackend {
   return (processSecureStorage ??= Capacitor.isNativePlatform()
     ? new KeychainSecretBackend()
@@ -58,7 +57,7 @@ function defaultSecureStorage(): SecretBackend {
 }
 
 /** The backends of the preferences store of the process. */
-export function storageBackends(): { plain: PlainBackend; secret: SecretBackend } {
+export function storageBackends(): StorageBackends {
   return { plain: capacitorPreferences, secret: overrides().secureStorage ?? defaultSecureStorage() };
 }
 
@@ -69,7 +68,6 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
   const appInfo = native ? nativeAppInfo : webAppInfo();
   const quit = native ? nativeQuit : webQuit;
   const openUrl = native ? nativeOpenUrl : webOpenUrl;
-  const secureStorage = overrides().secureStorage ?? defaultSecureStorage();
 
   return {
     connectivity: {
@@ -90,6 +88,5 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
       const stand = overrides().openUrl;
       return stand !== undefined ? stand(url) : openUrl(url);
     },
-    secureStorage,
   };
 }

@@ -1,4 +1,4 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { SecretBackend } from './storageBackend';
 
 /** Our items in the Keychain / Keystore carry this prefix, apart from other plugins' items. */
@@ -9,6 +9,10 @@ const KEY_PREFIX = 'kavo_sms_';
  * come out as raw text (`setItem`/`getItem`): its `set`/`get` would turn JSON-looking or date-like
  * passwords into other types. Its web fallback writes plain text to localStorage, so it is used only
  * on the device; the browser has `WebCryptoSecretBackend`.
+ *
+ * The items stay on this phone: on iOS they are readable only while the phone is unlocked and never
+ * leave it (no iCloud Keychain, not in a backup restored to another phone); on Android the Keystore
+ * key never leaves the phone and the app's data is excluded from backups (AndroidManifest.xml).
  */
 export class KeychainSecretBackend implements SecretBackend {
   private ready: Promise<void> | undefined;
@@ -33,7 +37,12 @@ export class KeychainSecretBackend implements SecretBackend {
     await SecureStorage.removeItem(key);
   }
 
+  /** Before the first read or write: our prefix, no iCloud sync, "when unlocked, this device only". */
   private prepare(): Promise<void> {
-    return (this.ready ??= SecureStorage.setKeyPrefix(KEY_PREFIX));
+    return (this.ready ??= (async () => {
+      await SecureStorage.setKeyPrefix(KEY_PREFIX);
+      await SecureStorage.setSynchronize(false);
+      await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+    })());
   }
 }

@@ -13,8 +13,19 @@ process.env.VITE_APP_BUILD ??= '1';
 // whether the app uses it or not; its component modules only register themselves when imported.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
+// The app is written against React's API and rendered by Preact's compatible renderer, a tenth of
+// react-dom's size (see bench/README.md for the start-up figures behind the choice).
+export const preactCompat = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+];
+
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: preactCompat },
   server: {
     port: 5173,
     proxy: {

@@ -1,9 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { preactCompat } from './vite.config';
 
 export default defineConfig({
   plugins: [react()],
   resolve: {
+    // Tests render with the renderer the app ships with.
+    alias: preactCompat,
     // Ionic's React wrappers only fire their event props with the browser builds.
     conditions: ['browser'],
   },
@@ -13,7 +16,7 @@ export default defineConfig({
     testTimeout: 20000,
     server: {
       deps: {
-        inline: [/@stencil\/react-output-target/, /@lit\/react/, /@ionic\/react/],
+        inline: [/@stencil\/react-output-target/, /@lit\/react/, /@ionic\/react/, /sonner/],
       },
     },
   },

@@ -99,12 +99,7 @@ async function writeBaselines(browser: Browser, baseURL: string, dist: string): 
   }
 }
 
-async function measure(
-  browser: Browser,
-  baseURL: string,
-  variant: Variant,
-  throttle: number,
-): Promise<Load> {
+async function measure(browser: Browser, baseURL: string, variant: Variant, throttle: number): Promise<Load> {
   const context: BrowserContext = await browser.newContext({ baseURL, viewport: VIEWPORT });
   try {
     if (variant === 'app') {
@@ -173,7 +168,9 @@ async function unusedAtDashboard(browser: Browser, baseURL: string): Promise<str
     for (const entry of css) {
       if (!entry.url.includes('/assets/') || entry.text === undefined) continue;
       const used = entry.ranges.reduce((n, r) => n + r.end - r.start, 0);
-      rows.push(`${entry.url.replace(/.*\/assets\//, '')}: ${kb(entry.text.length - used)} of ${kb(entry.text.length)} unused`);
+      rows.push(
+        `${entry.url.replace(/.*\/assets\//, '')}: ${kb(entry.text.length - used)} of ${kb(entry.text.length)} unused`,
+      );
     }
     return rows;
   } finally {
@@ -202,7 +199,11 @@ function range(values: number[]): string {
   return `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
 }
 
-export async function startupBench(opts: { baseURL: string; dist: string; chromiumPath: string }): Promise<void> {
+export async function startupBench(opts: {
+  baseURL: string;
+  dist: string;
+  chromiumPath: string;
+}): Promise<void> {
   const initial = initialBytes(opts.dist);
   console.log('\nInitial load (what index.html loads before the first screen)');
   console.log(`  ${initial.files.join(', ')}`);

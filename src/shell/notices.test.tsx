@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from 'sonner';
 import { NOTICE_LONG_MS, NOTICE_SHORT_MS, NOTICE_TEXT_WIDTH_SHARE, NoticeLayer, notices } from './notices';

@@ -96,7 +96,9 @@ export function Home({ ctx }: { ctx: AppContext }): ReactNode {
           <img src={state.hasLogo && state.profile ? fileSource(state.profile) : defaultLogo} alt="" />
         </div>
         <div className="kavo-shop-texts">
-          <h1 className="kavo-shop-title" elementtiming="dashboard">{state.shopTitle}</h1>
+          <h1 className="kavo-shop-title" elementtiming="dashboard">
+            {state.shopTitle}
+          </h1>
           <p className="kavo-shop-sub">{state.shopSubtitle}</p>
         </div>
       </section>

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 
@@ -23,8 +23,34 @@ export const preactCompat = [
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
 ];
 
+/**
+ * Preloads the app's font from index.html. Without it the browser finds the font only while laying out
+ * the first screen, lays the Persian text out first in a system fallback (a slow search of the system's
+ * fonts) and then again once the font arrives.
+ */
+function preloadFont(): Plugin {
+  return {
+    name: 'kavo-preload-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const font = Object.keys(context.bundle ?? {}).find((file) => file.endsWith('.woff2'));
+        if (font === undefined) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', href: `/${font}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFont()],
   resolve: { alias: preactCompat },
   server: {
     port: 5173,

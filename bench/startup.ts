@@ -30,20 +30,25 @@ interface Load {
 declare global {
   interface Window {
     benchPaintAt?: number;
+    benchPainted?: Promise<void>;
     benchLongTasks?: number[];
   }
 }
 
 /** Runs in every measured page before its own scripts: notes the dashboard's paint and the long tasks. */
 function observeStartup(): void {
+  // No named inner functions: the bench's TypeScript runner would wrap them in a helper the page lacks.
   window.benchLongTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if ((entry as PerformanceEntry & { identifier?: string }).identifier !== 'dashboard') continue;
-      const timing = entry as PerformanceEntry & { renderTime: number; loadTime: number };
-      window.benchPaintAt ??= timing.renderTime || timing.loadTime;
-    }
-  }).observe({ type: 'element', buffered: true });
+  window.benchPainted = new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if ((entry as PerformanceEntry & { identifier?: string }).identifier !== 'dashboard') continue;
+        const timing = entry as PerformanceEntry & { renderTime: number; loadTime: number };
+        window.benchPaintAt ??= timing.renderTime || timing.loadTime;
+        resolve();
+      }
+    }).observe({ type: 'element', buffered: true });
+  });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.benchLongTasks!.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
@@ -72,6 +77,7 @@ async function writeBaselines(browser: Browser, baseURL: string, dist: string): 
     join(dist, FLOOR_PAGE),
     `<!doctype html><html lang="fa-IR" dir="rtl"><head><meta charset="UTF-8">` +
       `<meta name="viewport" content="width=device-width, initial-scale=1.0">` +
+      `<link rel="preload" href="/assets/${font}" as="font" type="font/woff2" crossorigin>` +
       `<style>@font-face{font-family:iransans;src:url(/assets/${font}) format("woff2");font-display:swap}` +
       `body{font-family:iransans,sans-serif}</style></head>` +
       `<body><p elementtiming="dashboard">نام فروشگاه</p></body></html>`,
@@ -114,8 +120,10 @@ async function measure(browser: Browser, baseURL: string, variant: Variant, thro
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.addInitScript(observeStartup);
     const path = variant === 'app' ? '/' : variant === 'floor' ? `/${FLOOR_PAGE}` : `/${STATIC_PAGE}`;
-    await page.goto(path);
-    await page.waitForFunction(() => window.benchPaintAt !== undefined, undefined, { timeout: 30_000 });
+    // Waiting inside the page: a Playwright locator or polling function would run its own script in the
+    // page while it starts, and be measured with it.
+    await page.goto(path, { waitUntil: 'domcontentloaded' });
+    await page.evaluate(() => window.benchPainted);
     return await page.evaluate(() => {
       const tasks = window.benchLongTasks ?? [];
       return {
@@ -154,8 +162,8 @@ async function unusedAtDashboard(browser: Browser, baseURL: string): Promise<str
     await page.addInitScript(observeStartup);
     await page.coverage.startJSCoverage({ resetOnNavigation: false });
     await page.coverage.startCSSCoverage({ resetOnNavigation: false });
-    await page.goto('/');
-    await page.waitForFunction(() => window.benchPaintAt !== undefined);
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await page.evaluate(() => window.benchPainted);
     const js = await page.coverage.stopJSCoverage();
     const css = await page.coverage.stopCSSCoverage();
     const rows: string[] = [];
@@ -231,17 +239,19 @@ export async function startupBench(opts: {
     console.log(`\nStart-up to the painted dashboard, cold, median (range) of ${ROUNDS} interleaved rounds`);
     for (const throttle of THROTTLES) {
       const paint = (v: Variant) => loads.get(`${v}@${throttle}`)!.map((l) => l.paintAt);
-      const app = loads.get(`app@${throttle}`)!;
       const ratio = (v: Variant) => (median(paint('app')) / median(paint(v))).toFixed(2);
       console.log(`  CPU x${throttle}`);
       console.log(`    floor (one line of text in the font): ${range(paint('floor'))}`);
       console.log(`    static snapshot of the dashboard:     ${range(paint('static'))}`);
       console.log(`    app:                                  ${range(paint('app'))}`);
       console.log(`    app / floor ${ratio('floor')}, app / static ${ratio('static')}`);
-      console.log(
-        `    long tasks before the paint: median ${median(app.map((l) => l.longTasks))}, ` +
-          `longest ${Math.max(...app.map((l) => l.longestTask)).toFixed(0)} ms`,
-      );
+      for (const v of VARIANTS) {
+        const runs = loads.get(`${v}@${throttle}`)!;
+        console.log(
+          `    long tasks before the paint, ${v}: median ${median(runs.map((l) => l.longTasks))}, ` +
+            `longest ${Math.max(...runs.map((l) => l.longestTask)).toFixed(0)} ms`,
+        );
+      }
     }
 
     console.log('\nUnused at the painted dashboard (coverage, CPU x1)');

@@ -7,17 +7,14 @@ export default defineConfig({
   resolve: {
     // Tests render with the renderer the app ships with.
     alias: preactCompat,
-    // Ionic's React wrappers only fire their event props with the browser builds.
-    conditions: ['browser'],
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     server: {
-      deps: {
-        inline: [/@stencil\/react-output-target/, /@lit\/react/, /@ionic\/react/, /sonner/],
-      },
+      // sonner is processed by Vite, so that its imports of React reach the renderer above.
+      deps: { inline: [/sonner/] },
     },
   },
 });

@@ -4,18 +4,14 @@
  * - the production build's JavaScript and CSS, minified and gzip, the initial chunk apart.
  * Run `npm run build` first (the bench serves `dist/`).
  */
-import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromiumPath } from '../e2e/browser';
 import { startSimulator } from '../simulator/server';
 import { startupBench } from './startup';
 
 const dist = new URL('../dist/', import.meta.url).pathname;
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;

@@ -20,33 +20,48 @@ export const preactCompat = [
 ];
 
 /**
- * Preloads the app's font from index.html. Without it the browser finds the font only while laying out
- * the first screen, lays the Persian text out first in a system fallback (a slow search of the system's
- * fonts) and then again once the font arrives.
+ * Preloads from index.html what the first screen fetches late otherwise: the app's font (found only while
+ * the first screen is laid out, after a slow search of the system's fonts for Persian glyphs and a second
+ * layout once it arrives) and the browser implementation of the preferences file (a chunk of its own that
+ * the start-up check asks for only once the main script has run).
  */
-function preloadFont(): Plugin {
+function preloadStartupFiles(): Plugin {
   return {
-    name: 'kavo-preload-font',
+    name: 'kavo-preload-startup-files',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        const font = Object.keys(context.bundle ?? {}).find((file) => file.endsWith('.woff2'));
-        if (font === undefined) return [];
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', href: `/${font}`, as: 'font', type: 'font/woff2', crossorigin: '' },
-            injectTo: 'head',
-          },
-        ];
+        const bundle = Object.values(context.bundle ?? {});
+        const font = bundle.find((file) => file.fileName.endsWith('.woff2'));
+        const preferences = bundle.find(
+          (file) =>
+            file.type === 'chunk' &&
+            /@capacitor[\\/]preferences[\\/].*web\.js$/.test(file.facadeModuleId ?? ''),
+        );
+        const tags = [];
+        if (font !== undefined) {
+          const attrs = {
+            rel: 'preload',
+            href: `/${font.fileName}`,
+            as: 'font',
+            type: 'font/woff2',
+            crossorigin: '',
+          };
+          tags.push({ tag: 'link', attrs, injectTo: 'head' as const });
+        }
+        if (preferences !== undefined) {
+          const attrs = { rel: 'modulepreload', href: `/${preferences.fileName}`, crossorigin: '' };
+          tags.push({ tag: 'link', attrs, injectTo: 'head' as const });
+        }
+        return tags;
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), preloadFont()],
+  plugins: [react(), preloadStartupFiles()],
   resolve: { alias: preactCompat },
   server: {
     port: 5173,

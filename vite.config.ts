@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy';
+import { preactCompat, preloadStartupFiles } from './scripts/startupBuild';
 
 // The version name and build number the app shows; a release build sets VITE_APP_BUILD.
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -27,7 +28,9 @@ export default defineConfig(({ mode }) => {
         serviceBaseUrl: process.env.VITE_SERVICE_BASE_URL ?? env.VITE_SERVICE_BASE_URL,
         connectivityUrl: process.env.VITE_CONNECTIVITY_URL ?? env.VITE_CONNECTIVITY_URL,
       })),
+      preloadStartupFiles(),
     ],
+    resolve: { alias: preactCompat },
     define: {
       __PLATFORM_TEST_HOOKS__: JSON.stringify(MODES_WITH_TEST_HOOKS.has(mode)),
     },

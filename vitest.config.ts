@@ -1,17 +1,26 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { preactCompat } from './scripts/startupBuild';
 
 /** Lines of the app's diagnostic log and of the preferences store. */
 const APP_LOG = /^\[(kavo_sms|prefs)\]/;
 
 export default defineConfig({
   plugins: [react()],
+  resolve: {
+    // Tests render with the renderer the app ships with.
+    alias: preactCompat,
+  },
   // Unit tests exercise the platform test hook the way the e2e flavour has it.
   define: { __PLATFORM_TEST_HOOKS__: 'true' },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    server: {
+      // sonner is processed by Vite, so that its imports of React reach the renderer above.
+      deps: { inline: [/sonner/] },
+    },
     // The app's diagnostic log and the store's warnings stay out of the test output unless asked for
     // with KAVO_TEST_LOG=1.
     onConsoleLog: (line) => (process.env.KAVO_TEST_LOG || !APP_LOG.test(line) ? undefined : false),

@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { MainApp } from './kavo_sms/MainApp';
 import { screenOpeners } from './kavo_sms/screens';
 import { createPlatform, storageBackends } from './platform';
+import { withEarlyFirstProbe } from './platform/earlyProbe';
 import { appConfig, type AppConfig } from './service/config';
 import { MyHttpOverrides } from './service/http';
 import { processPrefs } from './service/prefs';
@@ -29,6 +30,9 @@ function main(): void {
   }
 
   const ctx = createAppContext(config);
+  // The start-up check waits first for the connectivity probe and then for the stored account; both
+  // start here, before the first render, so that their waits overlap the rendering.
+  void ctx.prefs().catch(() => undefined);
   wireBackAction(ctx.nav);
   ctx.nav.start();
   root.render(
@@ -50,7 +54,7 @@ function withChecks(app: ReactNode): ReactNode {
 }
 
 function createAppContext(config: AppConfig): AppContext {
-  const platform = createPlatform({ connectivityUrl: config.connectivityUrl });
+  const platform = withEarlyFirstProbe(createPlatform({ connectivityUrl: config.connectivityUrl }));
   const prefs = processPrefs(storageBackends);
   let client: Promise<ServiceClient> | undefined;
   const nav = new Navigator(

@@ -101,7 +101,7 @@ export function Home({ ctx }: { ctx: AppContext }): ReactNode {
           <img src={state.hasLogo && state.profile ? fileSource(state.profile) : defaultLogo} alt="" />
         </div>
         <div className="kavo-shop-texts">
-          <h1 id={shopTitleId} className="kavo-shop-title">
+          <h1 id={shopTitleId} className="kavo-shop-title" elementtiming="dashboard">
             {state.shopTitle}
           </h1>
           <p className="kavo-shop-sub">{state.shopSubtitle}</p>

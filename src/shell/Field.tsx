@@ -1,5 +1,5 @@
 import { Icon } from './Icon';
-import { useId, type HTMLAttributes, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type HTMLAttributes, type ReactNode } from 'react';
 
 interface FieldProps {
   /** Shown above the box and read by screen readers. */
@@ -27,6 +27,11 @@ interface FieldProps {
 export function Field(props: FieldProps): ReactNode {
   const id = useId();
   const { label, hint, icon, value, onChange, multiline = false } = props;
+  const input = useRef<HTMLInputElement>(null);
+  // Focused from an effect rather than the autofocus attribute, which browsers honour only once a page.
+  useEffect(() => {
+    if (props.autoFocus) input.current?.focus();
+  }, [props.autoFocus]);
   const className = `kavo-field-input${props.centred ? ' kavo-field-centred' : ''}`;
   return (
     <div className={`kavo-field${multiline ? ' kavo-field-multiline' : ''}`}>
@@ -49,6 +54,7 @@ export function Field(props: FieldProps): ReactNode {
           />
         ) : (
           <input
+            ref={input}
             id={id}
             className={className}
             placeholder={hint}
@@ -58,7 +64,6 @@ export function Field(props: FieldProps): ReactNode {
             maxLength={props.maxLength}
             dir={props.dir}
             autoComplete={props.autoComplete ?? 'off'}
-            autoFocus={props.autoFocus}
             onChange={(e) => {
               // maxlength already cuts typing and pasting; the slice keeps programmatic input in bounds too.
               const text = e.target.value;

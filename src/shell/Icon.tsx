@@ -1,33 +1,31 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
-/**
- * The ionicons outline and sharp shapes rely on the ionicons stylesheet for their strokes; as a
- * stand-alone image they need those rules inside the SVG itself.
- */
-const IONICON_RULES =
-  '<style>.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const innerMarkup = new Map<string, string>();
 
-const maskImages = new Map<string, string>();
-
-function maskImage(icon: string): string {
-  let image = maskImages.get(icon);
-  if (image === undefined) {
-    const svg = icon.replace(/^data:image\/svg\+xml;utf8,/, '');
-    const styled = svg.replace(/^(<svg[^>]*>)/, `$1${IONICON_RULES}`);
-    image = `url("data:image/svg+xml;utf8,${encodeURIComponent(styled)}")`;
-    maskImages.set(icon, image);
+/** The shapes inside an ionicons SVG (from `ionicons/icons`, built into the app, never outside input). */
+function shapes(icon: string): string {
+  let inner = innerMarkup.get(icon);
+  if (inner === undefined) {
+    inner = icon.replace(/^data:image\/svg\+xml;utf8,<svg[^>]*>/, '').replace(/<\/svg>$/, '');
+    innerMarkup.set(icon, inner);
   }
-  return image;
+  return inner;
 }
 
 /**
- * An ionicons icon drawn in the current text colour. The icon's SVG (from `ionicons/icons`) serves as
- * a mask, so no icon component or web component has to load with the first screen.
+ * An ionicons icon drawn in the current text colour, as an inline SVG: no icon component or web
+ * component loads with the first screen, and unlike an SVG used as an image or mask, an inline one costs
+ * the browser no separate document per icon. Strokes and fills follow the ionicons classes (shell.css).
  */
 export function Icon({ icon, className }: { icon: string; className?: string }): ReactNode {
-  const style = { '--kavo-icon-image': maskImage(icon) } as CSSProperties;
   return (
-    <span aria-hidden="true" className={className ? `kavo-icon ${className}` : 'kavo-icon'} style={style} />
+    <svg
+      aria-hidden="true"
+      focusable="false"
+      viewBox="0 0 512 512"
+      className={className ? `kavo-icon ${className}` : 'kavo-icon'}
+      dangerouslySetInnerHTML={{ __html: shapes(icon) }}
+    />
   );
 }
 

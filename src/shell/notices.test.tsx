@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from 'sonner';
-import { NOTICE_LONG_MS, NOTICE_SHORT_MS, NoticeLayer, notices } from './notices';
+import { NOTICE_LONG_MS, NOTICE_SHORT_MS, NoticeLayer, noticeLayerLoaded, notices } from './notices';
 
 // sonner hands each new notice to its layer on a zero-delay timer.
 function flush(ms = 0): void {
@@ -29,13 +29,17 @@ function textBlock(text: string): HTMLElement {
   return screen.getByText(text);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   // sonner takes a dismissed notice away on an animation frame.
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
   });
   window.innerWidth = 400;
   render(<NoticeLayer />);
+  // The layer's code loads after the first render.
+  await act(async () => {
+    await noticeLayerLoaded();
+  });
 });
 
 afterEach(() => {
@@ -176,5 +180,22 @@ describe('notices', () => {
     notices.error('بدون دکمه');
     flush();
     expect(cardWithText('بدون دکمه').closest('[data-sonner-toast]')?.querySelector('button')).toBeNull();
+  });
+
+  it('a notice asked for before the layer is in place shows once it is, for its whole duration', async () => {
+    cleanup();
+    notices.error('پیش از لایه');
+    flush(1000);
+    render(<NoticeLayer />);
+    await act(async () => {
+      await noticeLayerLoaded();
+    });
+    flush();
+    expect(cardWithText('پیش از لایه')).toBeTruthy();
+    flush(NOTICE_LONG_MS - 100);
+    expect(screen.getByText('پیش از لایه')).toBeTruthy();
+    flush(100);
+    flushExit();
+    expect(screen.queryByText('پیش از لایه')).toBeNull();
   });
 });

@@ -166,10 +166,14 @@ describe('faults', () => {
   ])('drops the connection without a reply %s', (_name, extra) =>
     onFakeClock(async () => {
       await control().fault({ action: 'getLines', drop: true, ...extra });
-      const dropped = postForm(sim().url, envelope('getLines', shop1));
+      // Settled into a value at once: a drop at once rejects before the clock is advanced.
+      const dropped = postForm(sim().url, envelope('getLines', shop1)).then(
+        () => 'answered',
+        () => 'dropped',
+      );
       await arrival('getLines');
       await vi.advanceTimersByTimeAsync(100);
-      await expect(dropped).rejects.toThrow();
+      expect(await dropped).toBe('dropped');
       expect(JSON.parse((await postForm(sim().url, envelope('getLines', shop1))).body)).toEqual(lines1);
     }),
   );

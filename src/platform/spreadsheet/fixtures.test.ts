@@ -1,0 +1,20 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { readColumnAHere } from './columnA';
+
+/** Workbooks written by LibreOffice Calc (see fixtures/README.md for how they were made). */
+const fixtures: [string, string[]][] = [
+  ['two-sheets.xlsx', ['9121111111', '09122222222', '+989123333333', '9124444444']],
+  ['kinds.xlsx', ['45371', '1', '2', '0912', '1' + '0'.repeat(21), '0.5', 'a & <b>', '#DIV/0!']],
+  ['gap.xlsx', ['9121111111', '', '9123333333', '']],
+];
+
+describe('workbooks written by LibreOffice', () => {
+  it.each(fixtures)('%s', async (file, numbers) => {
+    const bytes = readFileSync(new URL(`./fixtures/${file}`, import.meta.url));
+    const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+    for (const inflate of ['platform', 'fflate'] as const) {
+      expect(await readColumnAHere(buffer, { inflate })).toEqual({ kind: 'numbers', numbers });
+    }
+  });
+});

@@ -15,6 +15,8 @@ const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 export default defineConfig({
   plugins: [react()],
+  // The spreadsheet reader's worker loads fflate on demand (code splitting needs module workers).
+  worker: { format: 'es' },
   server: {
     port: 5173,
     proxy: {

@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
+  // Spreadsheet fixtures are imported as data (`?inline`) by the reader's tests.
+  assetsInclude: ['**/*.xlsx'],
   resolve: {
     // Ionic's React wrappers only fire their event props with the browser builds.
     conditions: ['browser'],

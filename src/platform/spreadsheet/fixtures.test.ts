@@ -1,6 +1,12 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { readColumnAHere } from './columnA';
+
+/** The fixture files as data URLs, read the same way in Node and in a browser. */
+const files = import.meta.glob<string>('./fixtures/*.xlsx', {
+  query: '?inline',
+  import: 'default',
+  eager: true,
+});
 
 /** Workbooks written by LibreOffice Calc (see fixtures/README.md for how they were made). */
 const fixtures: [string, string[]][] = [
@@ -11,8 +17,7 @@ const fixtures: [string, string[]][] = [
 
 describe('workbooks written by LibreOffice', () => {
   it.each(fixtures)('%s', async (file, numbers) => {
-    const bytes = readFileSync(new URL(`./fixtures/${file}`, import.meta.url));
-    const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+    const buffer = await (await fetch(files[`./fixtures/${file}`]!)).arrayBuffer();
     for (const inflate of ['platform', 'fflate'] as const) {
       expect(await readColumnAHere(buffer, { inflate })).toEqual({ kind: 'numbers', numbers });
     }

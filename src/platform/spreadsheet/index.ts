@@ -1,7 +1,34 @@
 import { readColumnAHere, type ColumnAResult } from './columnA';
-import { unpackNumbers, type WorkerReply } from './transfer';
+import { unpackNumbers, type WorkerReply, type WorkerRequest } from './transfer';
 
 export type { ColumnAResult };
+
+let reader: Worker | undefined;
+let nextId = 0;
+const waiting = new Map<number, (reply: WorkerReply | undefined) => void>();
+
+/** The reader's worker, started at the first import and kept for the next (its start-up is paid once). */
+function readerWorker(): Worker | undefined {
+  if (reader) return reader;
+  try {
+    reader = new Worker(new URL('./columnA.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return undefined;
+  }
+  reader.onmessage = (event: MessageEvent<WorkerReply>) => {
+    waiting.get(event.data.id)?.(event.data);
+    waiting.delete(event.data.id);
+  };
+  // A worker that fails (it could not load, or ran out of memory) fails every reading it holds; the
+  // next reading starts a fresh one.
+  reader.onerror = reader.onmessageerror = () => {
+    reader?.terminate();
+    reader = undefined;
+    for (const settle of waiting.values()) settle(undefined);
+    waiting.clear();
+  };
+  return reader;
+}
 
 /**
  * Column A of every sheet of an xlsx workbook, each cell in its text form (see `readColumnAHere`), or
@@ -11,26 +38,20 @@ export type { ColumnAResult };
  * page only unpacks the result. Where workers are missing (Node) it runs on the calling thread.
  */
 export async function readColumnA(data: ArrayBuffer | Blob): Promise<ColumnAResult> {
-  if (typeof Worker !== 'function') return readColumnAHere(data);
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL('./columnA.worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return readColumnAHere(data);
-  }
-  try {
-    const reply = await new Promise<WorkerReply>((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<WorkerReply>) => resolve(event.data);
-      worker.onerror = () => reject(new Error('the spreadsheet worker failed'));
-      worker.onmessageerror = () => reject(new Error('the spreadsheet worker failed'));
-      worker.postMessage(data);
-    });
-    return reply.kind === 'packed'
-      ? { kind: 'numbers', numbers: unpackNumbers(reply.text, reply.ends) }
-      : { kind: 'unreadable' };
-  } catch {
-    return { kind: 'unreadable' };
-  } finally {
-    worker.terminate();
-  }
+  const worker = typeof Worker === 'function' ? readerWorker() : undefined;
+  if (!worker) return readColumnAHere(data);
+  const id = nextId++;
+  const reply = await new Promise<WorkerReply | undefined>((resolve) => {
+    waiting.set(id, resolve);
+    const request: WorkerRequest = { id, data };
+    worker.postMessage(request);
+  });
+  return reply?.kind === 'packed'
+    ? { kind: 'numbers', numbers: unpackNumbers(reply.text, reply.ends) }
+    : { kind: 'unreadable' };
+}
+
+/** Starts the reader's worker ahead of a likely import, so that the import itself finds it ready. */
+export function prepareSpreadsheetReader(): void {
+  if (typeof Worker === 'function') readerWorker();
 }

@@ -2,7 +2,9 @@
  * Benchmarks, printed as figures (never asserted in tests):
  * - start-up: from navigation to the dashboard shown, signed in, with the simulator answering at once;
  *   median of 10 runs in headless Chromium, without and with 4x CPU throttling;
- * - the production build's JavaScript and CSS, minified and gzip, the initial chunk apart.
+ * - the production build's JavaScript and CSS, minified and gzip, the initial chunk apart;
+ * - column-A import of generated workbooks up to a million rows: the app's reader against SheetJS and
+ *   against inflating the same parts alone (bench/spreadsheet.ts).
  * Run `npm run build` first (the bench serves `dist/`).
  */
 import { chromium, type Page } from '@playwright/test';
@@ -12,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startSimulator } from '../simulator/server';
+import { spreadsheetBench } from './spreadsheet';
 
 const RUNS = 10;
 const dist = new URL('../dist/', import.meta.url).pathname;
@@ -118,6 +121,7 @@ async function main(): Promise<void> {
     await sim.close();
     rmSync(profile, { recursive: true, force: true });
   }
+  await spreadsheetBench(chromiumPath());
 }
 
 await main();

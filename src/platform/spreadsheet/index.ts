@@ -1,5 +1,5 @@
 import { readColumnAHere, type ColumnAResult } from './columnA';
-import { unpackNumbers, type WorkerReply, type WorkerRequest } from './transfer';
+import type { WorkerReply, WorkerRequest } from './transfer';
 
 export type { ColumnAResult };
 
@@ -47,8 +47,38 @@ export async function readColumnA(data: ArrayBuffer | Blob): Promise<ColumnAResu
     worker.postMessage(request);
   });
   return reply?.kind === 'packed'
-    ? { kind: 'numbers', numbers: unpackNumbers(reply.text, reply.ends) }
+    ? { kind: 'numbers', numbers: await unpackInSlices(reply.text, reply.ends) }
     : { kind: 'unreadable' };
+}
+
+/** Numbers made per task on the page's thread, so a million of them never hold up a frame for long. */
+const UNPACK_SLICE = 65_536;
+
+/** Lets the page's other tasks (input, drawing) run before the next slice. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+async function unpackInSlices(text: string, ends: Uint32Array): Promise<string[]> {
+  const numbers = new Array<string>(ends.length);
+  let start = 0;
+  for (let from = 0; from < ends.length; from += UNPACK_SLICE) {
+    if (from > 0) await nextTask();
+    const to = Math.min(ends.length, from + UNPACK_SLICE);
+    for (let i = from; i < to; i++) {
+      const end = ends[i]!;
+      numbers[i] = text.slice(start, end);
+      start = end;
+    }
+  }
+  return numbers;
 }
 
 /** Starts the reader's worker ahead of a likely import, so that the import itself finds it ready. */

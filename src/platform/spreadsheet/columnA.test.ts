@@ -256,6 +256,16 @@ const read: [string, WorkbookSpec, string[]][] = [
     },
     ['۰۹۱۲ متن', '7'],
   ],
+  [
+    'cells outside the sheet data are not read',
+    {
+      sheets: [''],
+      parts: {
+        'xl/worksheets/sheet1.xml': `<worksheet xmlns="${MAIN}"><sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData><extLst><ext><row r="2"><c r="A2"><v>2</v></c></row></ext></extLst></worksheet>`,
+      },
+    },
+    ['1'],
+  ],
   ['a stored (uncompressed) workbook', { sheets: [columnRows([9121111111])], level: 0 }, ['9121111111']],
 ];
 
@@ -407,6 +417,15 @@ describe('files that are no readable workbook', () => {
       workbookFile({ sheets: [bigSheet.sheets[0]!, bigSheet.sheets[0]!] }).buffer,
     );
     expect(result.kind === 'numbers' && result.numbers.length).toBe(40_000);
+  });
+});
+
+describe('archives as writers leave them', () => {
+  it('reads a workbook with bytes after the end of the archive', async () => {
+    const file = workbookFile({ sheets: [columnRows([9121111111])] });
+    const padded = new Uint8Array(file.length + 7);
+    padded.set(file);
+    expect(await readColumnAHere(padded.buffer)).toEqual({ kind: 'numbers', numbers: ['9121111111'] });
   });
 });
 

@@ -130,6 +130,8 @@ export class SheetHandler implements XmlHandler {
   lastRow = 0;
   highestShared = -1;
 
+  /** Cells are read inside `<sheetData>` only (extension parts elsewhere may reuse the names). */
+  private inSheetData = false;
   private row = 0;
   private col = 0;
   private inCell = false;
@@ -150,6 +152,10 @@ export class SheetHandler implements XmlHandler {
   open(buf: Uint8Array, ns: number, ne: number, as: number, ae: number, selfClosing: boolean): void {
     const length = ne - ns;
     const first = buf[ns];
+    if (!this.inSheetData) {
+      if (length === 9 && nameIs(buf, ns, ne, 'sheetData')) this.inSheetData = !selfClosing;
+      return;
+    }
     if (length === 1 && first === 0x63 /* c */) return this.openCell(buf, as, ae, selfClosing);
     if (!this.inCell) {
       if (length === 3 && nameIs(buf, ns, ne, 'row')) this.openRow(buf, as, ae);
@@ -186,7 +192,10 @@ export class SheetHandler implements XmlHandler {
     const length = ne - ns;
     const first = buf[ns];
     if (length === 1 && first === 0x63) return this.closeCell();
-    if (!this.inCell) return;
+    if (!this.inCell) {
+      if (length === 9 && nameIs(buf, ns, ne, 'sheetData')) this.inSheetData = false;
+      return;
+    }
     if (length === 1 && first === 0x76 && this.inValue) {
       this.inValue = this.wantText = false;
     } else if (length === 1 && first === 0x74 && this.inText) {

@@ -36,13 +36,6 @@ export class ByteStore {
     this.reserve(text.length * 3);
     this.length += encoder.encodeInto(text, this.bytes.subarray(start)).written;
   }
-
-  /** Whether bytes `start..end` hold `byte`. */
-  has(start: number, end: number, byte: number): boolean {
-    const bytes = this.bytes;
-    for (let i = start; i < end; i++) if (bytes[i] === byte) return true;
-    return false;
-  }
 }
 
 /** Two growable 32-bit columns indexed alike (a start and an end per row or per string). */

@@ -1,7 +1,7 @@
 import { ByteStore, RangeTable } from './byteStore';
 import { unpackNumbers } from './transfer';
 import { booleanText, numberText, stringItemText, xmlText } from './cellText';
-import { attributes, decodeBytes, nameIs, XmlScanner, type XmlHandler } from './xmlScanner';
+import { attributes, nameIs, XmlScanner, type XmlHandler } from './xmlScanner';
 import {
   fflateInflater,
   hasDecompressionStream,
@@ -77,24 +77,25 @@ const enum CellType {
   Shared,
   Inline,
   Boolean,
-  Text,
+  /** A formula's text result (`str`): a string item, `_xHHHH_` escapes included. */
+  FormulaText,
+  /** An error or an ISO date (`e`, `d`): XML text as it stands. */
+  PlainText,
 }
 
-function cellType(raw: string | undefined): CellType {
-  switch (raw) {
-    case 's':
-      return CellType.Shared;
-    case 'inlineStr':
-      return CellType.Inline;
-    case 'b':
-      return CellType.Boolean;
-    case 'str':
-    case 'e':
-    case 'd':
-      return CellType.Text;
-    default:
-      return CellType.Number;
+/** The cell type named by the bytes of a `t` attribute, read without making a string of them. */
+function cellType(buf: Uint8Array, start: number, end: number): CellType {
+  const length = end - start;
+  const first = buf[start];
+  if (length === 1) {
+    if (first === 0x73 /* s */) return CellType.Shared;
+    if (first === 0x62 /* b */) return CellType.Boolean;
+    if (first === 0x65 /* e */ || first === 0x64 /* d */) return CellType.PlainText;
+    return CellType.Number;
   }
+  if (nameIs(buf, start, end, 'str')) return CellType.FormulaText;
+  if (nameIs(buf, start, end, 'inlineStr')) return CellType.Inline;
+  return CellType.Number;
 }
 
 const utf8 = new TextDecoder('utf-8');
@@ -105,7 +106,12 @@ function decodeRange(store: ByteStore, start: number, end: number): string {
 
 /** Whether a text's bytes hold anything to decode: a reference, a carriage return, an `_xHHHH_` escape. */
 function needsDecoding(store: ByteStore, start: number, end: number): boolean {
-  return store.has(start, end, 0x26) || store.has(start, end, 0x0d) || store.has(start, end, 0x5f);
+  const bytes = store.bytes;
+  for (let i = start; i < end; i++) {
+    const byte = bytes[i];
+    if (byte === 0x26 || byte === 0x0d || byte === 0x5f) return true;
+  }
+  return false;
 }
 
 /** Decodes the string item run (`<t>`) stored from `start` on, where it holds anything to decode. */
@@ -138,7 +144,6 @@ export class SheetHandler implements XmlHandler {
   private cellIsA = false;
   private cellRow = 0;
   private type = CellType.Number;
-  private typeName: string | undefined;
   private hasContent = false;
   private hasValue = false;
   private hasInline = false;
@@ -222,7 +227,7 @@ export class SheetHandler implements XmlHandler {
   private openCell(buf: Uint8Array, as: number, ae: number, selfClosing: boolean): void {
     let col = this.col + 1;
     let row = this.row === 0 ? 1 : this.row;
-    let typeName: string | undefined;
+    let type = CellType.Number;
     // The two attributes read: the reference `r` ("A1", "$B$2", "C") and the type `t`.
     let i = as;
     while (i < ae) {
@@ -258,7 +263,7 @@ export class SheetHandler implements XmlHandler {
         if (refCol > 0) col = refCol;
         if (refRow > 0) row = refRow;
       } else if (buf[nameStart] === 0x74) {
-        typeName = decodeBytes(buf, valueStart, valueEnd);
+        type = cellType(buf, valueStart, valueEnd);
       }
     }
     if (row > MAX_ROW) throw new Unreadable('row number out of range');
@@ -268,8 +273,7 @@ export class SheetHandler implements XmlHandler {
     this.inCell = true;
     this.cellIsA = col === 1;
     this.cellRow = row;
-    this.typeName = typeName;
-    this.type = cellType(typeName);
+    this.type = type;
     this.hasContent = this.hasValue = this.hasInline = false;
     this.phonetic = 0;
   }
@@ -295,13 +299,14 @@ export class SheetHandler implements XmlHandler {
       case CellType.Boolean:
         store.replaceFrom(start, booleanText(decodeRange(store, start, store.length)));
         break;
-      case CellType.Text:
+      case CellType.PlainText:
+        if (needsDecoding(store, start, store.length))
+          store.replaceFrom(start, xmlText(decodeRange(store, start, store.length)));
+        break;
+      case CellType.FormulaText:
       case CellType.Inline:
-        if (needsDecoding(store, start, store.length)) {
-          const raw = decodeRange(store, start, store.length);
-          const plainXml = this.typeName === 'e' || this.typeName === 'd';
-          store.replaceFrom(start, plainXml ? xmlText(raw) : stringItemText(raw));
-        }
+        if (needsDecoding(store, start, store.length))
+          store.replaceFrom(start, stringItemText(decodeRange(store, start, store.length)));
         break;
       default:
         if (!plainWholeNumber(store.bytes, start, store.length))

@@ -31,8 +31,22 @@ function readerWorker(): Worker | undefined {
 }
 
 /**
- * Column A of every sheet of an xlsx workbook, each cell in its text form (see `readColumnAHere`), or
- * "unreadable" for a file that is no readable workbook, has no sheet, or exceeds the reader's limits.
+ * Column A of every sheet of an xlsx workbook, or "unreadable" for a file that is no readable workbook,
+ * has no sheet, or exceeds the reader's limits (parts in the archive, inflated bytes per part and in
+ * all: see `ZIP_LIMITS`).
+ *
+ * The sheets come in the workbook's order, each from row 1 to its last row holding a cell with content
+ * (a value, an inline string or a formula, in any column; a cell with only a style does not count).
+ * Each row gives the text form of its column-A cell, "" where that cell is missing or empty:
+ * - a number: its plain decimal digits as written in the file, never passed through a double, exponent
+ *   worked out: 9121111111 → "9121111111", 12345678901234567890 stays so, "1E+21" → "1" and 21 zeros,
+ *   "9.121111111E9" → "9121111111", "1.5E-3" → "0.0015"; no leading zeros, no trailing fraction zeros;
+ *   a date-formatted number gives the number (45000);
+ * - a text (shared or inline): all its runs joined, phonetic runs left out, white space kept, XML
+ *   references and the `_xHHHH_` escapes decoded;
+ * - a truth value: "TRUE" or "FALSE"; an error: its text ("#DIV/0!"); a formula: its cached value in
+ *   the same forms, "" when the file holds none.
+ * The texts are plain strings: nothing in them is ever read as markup.
  *
  * In a browser the reading runs in a worker of its own, so a big file never holds up the screen; the
  * page only unpacks the result. Where workers are missing (Node) it runs on the calling thread.

@@ -18,7 +18,6 @@ export interface Platform {
   quit(): void;
   /** Opens an http:/https: page in the system browser; false when refused or not a web address. */
   openUrl(url: string): Promise<boolean>;
-  secureStorage: SecretBackend;
 }
 
 /**
@@ -50,7 +49,7 @@ function overrides(): PlatformOverrides {
 
 let processSecureStorage: SecretBackend | undefined;
 
-/** One protected storage per process, shared by the preferences store and the platform object. */
+/** One protected storage per process. */
 function defaultSecureStorage(): SecretBackend {
   return (processSecureStorage ??= Capacitor.isNativePlatform()
     ? new KeychainSecretBackend()
@@ -69,7 +68,6 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
   const appInfo = native ? nativeAppInfo : webAppInfo();
   const quit = native ? nativeQuit : webQuit;
   const openUrl = native ? nativeOpenUrl : webOpenUrl;
-  const secureStorage = overrides().secureStorage ?? defaultSecureStorage();
 
   return {
     connectivity: {
@@ -90,6 +88,5 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
       const stand = overrides().openUrl;
       return stand !== undefined ? stand(url) : openUrl(url);
     },
-    secureStorage,
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
 import { readColumnAHere, type ReadOptions } from './columnA';
-import { columnRows, workbookFile, zipParts, type WorkbookSpec } from './testing/workbook';
+import { columnRows, workbookFile, zipParts, type WorkbookPlan } from './testing/workbook';
 import { ZIP_LIMITS } from './zip';
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -15,7 +15,7 @@ function row(r: number | null, cells: string): string {
   return `<row${r === null ? '' : ` r="${r}"`}>${cells}</row>`;
 }
 
-const read: [string, WorkbookSpec, string[]][] = [
+const read: [string, WorkbookPlan, string[]][] = [
   [
     'whole numbers give their digits',
     { sheets: [columnRows([9121111111, 9122222222])] },
@@ -278,14 +278,14 @@ const modes: [string, ReadOptions][] = [
 ];
 
 describe.each(modes)('reading column A (%s)', (_, options) => {
-  it.each(read)('%s', async (_name, spec, numbers) => {
-    expect(await readColumnAHere(workbookFile(spec).buffer, options)).toEqual({ kind: 'numbers', numbers });
+  it.each(read)('%s', async (_name, plan, numbers) => {
+    expect(await readColumnAHere(workbookFile(plan).buffer, options)).toEqual({ kind: 'numbers', numbers });
   });
 });
 
 describe('any split of the inflated parts reads alike', () => {
-  const spec = read.find(([name]) => name.startsWith('prefixed'))![1];
-  const whole = workbookFile(spec).buffer;
+  const plan = read.find(([name]) => name.startsWith('prefixed'))![1];
+  const whole = workbookFile(plan).buffer;
   it.each([1, 2, 3, 4, 5, 6, 8, 11, 13, 16, 31, 64, 1000])('pieces of %i bytes', async (pieceBytes) => {
     expect(await readColumnAHere(whole, { inflate: 'fflate', pieceBytes })).toEqual(
       await readColumnAHere(whole),

@@ -18,7 +18,7 @@ export const HomeTexts = {
 } as const;
 
 /** The longest mobile number the keypad takes. */
-export const MAX_PHONE_DIGITS = 11;
+const MAX_PHONE_DIGITS = 11;
 
 /** How the home screen opens and closes its drawer menu. */
 export interface MenuKey {

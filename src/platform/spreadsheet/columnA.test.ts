@@ -420,7 +420,47 @@ describe('files that are no readable workbook', () => {
   });
 });
 
+/** The same archive with its end record in the zip64 form (as writers of big archives leave it). */
+function asZip64(file: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
+  const view = new DataView(file.buffer);
+  const end = file.length - 22;
+  const count = view.getUint16(end + 10, true);
+  const size = view.getUint32(end + 12, true);
+  const offset = view.getUint32(end + 16, true);
+  const out = new Uint8Array(file.length + 56 + 20);
+  out.set(file.subarray(0, end));
+  const o = new DataView(out.buffer);
+  const record = end;
+  o.setUint32(record, 0x06064b50, true);
+  o.setBigUint64(record + 4, 44n, true);
+  o.setUint16(record + 12, 45, true);
+  o.setUint16(record + 14, 45, true);
+  o.setBigUint64(record + 24, BigInt(count), true);
+  o.setBigUint64(record + 32, BigInt(count), true);
+  o.setBigUint64(record + 40, BigInt(size), true);
+  o.setBigUint64(record + 48, BigInt(offset), true);
+  const locator = record + 56;
+  o.setUint32(locator, 0x07064b50, true);
+  o.setBigUint64(locator + 8, BigInt(record), true);
+  o.setUint32(locator + 16, 1, true);
+  const last = locator + 20;
+  out.set(file.subarray(end, end + 22), last);
+  o.setUint16(last + 8, 0xffff, true);
+  o.setUint16(last + 10, 0xffff, true);
+  o.setUint32(last + 12, 0xffffffff, true);
+  o.setUint32(last + 16, 0xffffffff, true);
+  return out;
+}
+
 describe('archives as writers leave them', () => {
+  it('reads an archive with a zip64 end record', async () => {
+    const file = asZip64(workbookFile({ sheets: [columnRows([9121111111, 9122222222])] }));
+    expect(await readColumnAHere(file.buffer)).toEqual({
+      kind: 'numbers',
+      numbers: ['9121111111', '9122222222'],
+    });
+  });
+
   it('reads a workbook with bytes after the end of the archive', async () => {
     const file = workbookFile({ sheets: [columnRows([9121111111])] });
     const padded = new Uint8Array(file.length + 7);

@@ -128,7 +128,7 @@ const SHARED = -1;
  * text's range, or a shared-string index). A row or cell without a reference follows the one before
  * it (the first row is 1, the first cell of a row is column A); rows may come in any order.
  */
-export class SheetHandler implements XmlHandler {
+class SheetHandler implements XmlHandler {
   wantText = false;
   readonly store = new ByteStore();
   readonly rows = new RangeTable();

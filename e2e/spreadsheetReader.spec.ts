@@ -95,3 +95,30 @@ test('a big workbook comes back whole, the numbers in row order', async ({ page 
   }, file);
   expect(summary).toBe('150000 9120000000 9120065536 9120149999');
 });
+
+test('where workers cannot run the reader, it reads on the page instead', async ({ page }) => {
+  // A worker that fails to start, as one refused by a content policy or lacking module support does.
+  await page.addInitScript(() => {
+    class RefusedWorker extends EventTarget {
+      onerror: ((event: Event) => void) | null = null;
+      onmessage: ((event: MessageEvent) => void) | null = null;
+      onmessageerror: ((event: Event) => void) | null = null;
+      constructor() {
+        super();
+        setTimeout(() => this.onerror?.(new Event('error')), 0);
+      }
+      postMessage(): void {}
+      terminate(): void {}
+    }
+    window.Worker = RefusedWorker as unknown as typeof Worker;
+  });
+  await page.goto(base);
+  await expect(page).toHaveTitle('ready');
+  const twoSheets = fixture('two-sheets.xlsx');
+  for (let i = 0; i < 2; i++) {
+    expect(await page.evaluate((bytes) => window.readColumnAOf(bytes, true), twoSheets)).toEqual({
+      kind: 'numbers',
+      numbers: ['9121111111', '09122222222', '+989123333333', '9124444444'],
+    });
+  }
+});

@@ -4,26 +4,34 @@ import type { WorkerReply, WorkerRequest } from './transfer';
 export type { ColumnAResult };
 
 let reader: Worker | undefined;
+/** Whether a reader's worker has ever answered here; one that fails before it does never will. */
+let workerAnswered = false;
+/** Set when workers cannot run the reader here (a policy refuses them, the WebView lacks module workers). */
+let workersUnusable = false;
 let nextId = 0;
 const waiting = new Map<number, (reply: WorkerReply | undefined) => void>();
 
 /** The reader's worker, started at the first import and kept for the next (its start-up is paid once). */
 function readerWorker(): Worker | undefined {
-  if (reader) return reader;
+  if (reader || workersUnusable) return reader;
   try {
     reader = new Worker(new URL('./columnA.worker.ts', import.meta.url), { type: 'module' });
   } catch {
+    workersUnusable = true;
     return undefined;
   }
   reader.onmessage = (event: MessageEvent<WorkerReply>) => {
+    workerAnswered = true;
     waiting.get(event.data.id)?.(event.data);
     waiting.delete(event.data.id);
   };
-  // A worker that fails (it could not load, or ran out of memory) fails every reading it holds; the
-  // next reading starts a fresh one.
+  // A worker that fails before it ever answered cannot run here: its readings, and every later one,
+  // are done on this thread. One that fails later (out of memory on a huge file) fails the readings it
+  // holds, and the next reading starts a fresh worker.
   reader.onerror = reader.onmessageerror = () => {
     reader?.terminate();
     reader = undefined;
+    if (!workerAnswered) workersUnusable = true;
     for (const settle of waiting.values()) settle(undefined);
     waiting.clear();
   };
@@ -60,7 +68,8 @@ export async function readColumnA(data: ArrayBuffer | Blob): Promise<ColumnAResu
     const request: WorkerRequest = { id, data };
     worker.postMessage(request);
   });
-  return reply?.kind === 'packed'
+  if (!reply) return workersUnusable ? readColumnAHere(data) : { kind: 'unreadable' };
+  return reply.kind === 'packed'
     ? { kind: 'numbers', numbers: await unpackInSlices(reply.text, reply.ends) }
     : { kind: 'unreadable' };
 }

@@ -31,6 +31,8 @@ export default defineConfig(({ mode }) => {
       preloadStartupFiles(),
     ],
     resolve: { alias: preactCompat },
+    // The spreadsheet reader's worker loads fflate on demand (code splitting needs module workers).
+    worker: { format: 'es' as const },
     define: {
       __PLATFORM_TEST_HOOKS__: JSON.stringify(MODES_WITH_TEST_HOOKS.has(mode)),
     },

@@ -1,7 +1,9 @@
 /**
  * Benchmarks, printed as figures (never asserted in tests):
  * - start-up: cold loads to the painted dashboard against two baselines (see startup.ts);
- * - the production build's JavaScript and CSS, minified and gzip, the initial chunk apart.
+ * - the production build's JavaScript and CSS, minified and gzip, the initial chunk apart;
+ * - column-A import of generated workbooks up to a million rows: the app's reader against SheetJS and
+ *   against inflating the same parts alone (bench/spreadsheet.ts).
  * Run `npm run build` first (the bench serves `dist/`).
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -10,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../e2e/browser';
 import { startSimulator } from '../simulator/server';
 import { startupBench } from './startup';
+import { spreadsheetBench } from './spreadsheet';
 
 const dist = new URL('../dist/', import.meta.url).pathname;
 
@@ -45,6 +48,7 @@ async function main(): Promise<void> {
   } finally {
     await sim.close();
   }
+  await spreadsheetBench(chromiumPath());
 }
 
 await main();

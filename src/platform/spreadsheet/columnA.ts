@@ -1,0 +1,630 @@
+import { ByteStore, RangeTable } from './byteStore';
+import { unpackNumbers } from './transfer';
+import { booleanText, numberText, stringItemText, xmlText } from './cellText';
+import { attributes, nameIs, XmlScanner, type XmlHandler } from './xmlScanner';
+import {
+  fflateInflater,
+  hasDecompressionStream,
+  InflateBudget,
+  readDirectory,
+  streamEntry,
+  streamInflater,
+  Unreadable,
+  type Inflater,
+  type ZipEntry,
+} from './zip';
+
+/** What reading column A of a workbook gives. */
+export type ColumnAResult = { kind: 'numbers'; numbers: string[] } | { kind: 'unreadable' };
+
+export interface ReadOptions {
+  /** Which inflate to use; by default the platform's `DecompressionStream`, fflate where it is missing. */
+  inflate?: 'platform' | 'fflate' | Inflater;
+  /** Re-cuts every inflated chunk into pieces of this many bytes (to prove any split is read alike). */
+  pieceBytes?: number;
+}
+
+/** The last row a sheet can have; a row number past it is no workbook's. */
+const MAX_ROW = 1_048_576;
+/** Shared-string indices past this are refused rather than allocated for. */
+const MAX_SHARED_INDEX = 1 << 24;
+
+const REL_WORKSHEET = '/worksheet';
+const REL_SHARED_STRINGS = '/sharedStrings';
+const REL_OFFICE_DOCUMENT = '/officeDocument';
+
+/** Part names resolve like URL paths relative to the part whose relationships name them. */
+function resolvePart(sourcePart: string, target: string): string {
+  const base = target.startsWith('/') ? [] : sourcePart.split('/').slice(0, -1);
+  for (const segment of target.split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') base.pop();
+    else base.push(segment);
+  }
+  return base.join('/');
+}
+
+function relationshipsPartOf(part: string): string {
+  const slash = part.lastIndexOf('/');
+  return `${part.slice(0, slash + 1)}_rels/${part.slice(slash + 1)}.rels`;
+}
+
+/** Collects the attributes of every element of one local name, for the small parts. */
+class ElementCollector implements XmlHandler {
+  wantText = false;
+  readonly found: Map<string, string>[] = [];
+
+  constructor(private readonly name: string) {}
+
+  open(buf: Uint8Array, nameStart: number, nameEnd: number, attrStart: number, attrEnd: number): void {
+    if (nameIs(buf, nameStart, nameEnd, this.name)) {
+      const raw = attributes(buf, attrStart, attrEnd);
+      for (const [key, value] of raw) raw.set(key, xmlText(value));
+      this.found.push(raw);
+    }
+  }
+  close(): void {}
+  text(): void {}
+}
+
+interface Relationship {
+  type: string;
+  part: string;
+}
+
+const enum CellType {
+  Number,
+  Shared,
+  Inline,
+  Boolean,
+  /** A formula's text result (`str`): a string item, `_xHHHH_` escapes included. */
+  FormulaText,
+  /** An error or an ISO date (`e`, `d`): XML text as it stands. */
+  PlainText,
+}
+
+/** The cell type named by the bytes of a `t` attribute, read without making a string of them. */
+function cellType(buf: Uint8Array, start: number, end: number): CellType {
+  const length = end - start;
+  const first = buf[start];
+  if (length === 1) {
+    if (first === 0x73 /* s */) return CellType.Shared;
+    if (first === 0x62 /* b */) return CellType.Boolean;
+    if (first === 0x65 /* e */ || first === 0x64 /* d */) return CellType.PlainText;
+    return CellType.Number;
+  }
+  if (nameIs(buf, start, end, 'str')) return CellType.FormulaText;
+  if (nameIs(buf, start, end, 'inlineStr')) return CellType.Inline;
+  return CellType.Number;
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+function decodeRange(store: ByteStore, start: number, end: number): string {
+  return utf8.decode(store.bytes.subarray(start, end));
+}
+
+/** Whether a text's bytes hold anything to decode: a reference, a carriage return, an `_xHHHH_` escape. */
+function needsDecoding(store: ByteStore, start: number, end: number): boolean {
+  const bytes = store.bytes;
+  for (let i = start; i < end; i++) {
+    const byte = bytes[i];
+    if (byte === 0x26 || byte === 0x0d || byte === 0x5f) return true;
+  }
+  return false;
+}
+
+/** Decodes the string item run (`<t>`) stored from `start` on, where it holds anything to decode. */
+function finishRun(store: ByteStore, start: number): void {
+  if (needsDecoding(store, start, store.length))
+    store.replaceFrom(start, stringItemText(decodeRange(store, start, store.length)));
+}
+
+/** Marks a row's value as the shared string `index` (`end` -1 tells it from a stored text). */
+const SHARED = -1;
+
+/**
+ * Reads column A of a worksheet part into `store` (the texts' bytes) and `rows` (per row index, its
+ * text's range, or a shared-string index). A row or cell without a reference follows the one before
+ * it (the first row is 1, the first cell of a row is column A); rows may come in any order.
+ */
+class SheetHandler implements XmlHandler {
+  wantText = false;
+  readonly store = new ByteStore();
+  readonly rows = new RangeTable();
+  /** The last row holding a cell with content, in any column; 0 for a sheet without cells. */
+  lastRow = 0;
+  highestShared = -1;
+
+  /** Cells are read inside `<sheetData>` only (extension parts elsewhere may reuse the names). */
+  private inSheetData = false;
+  private row = 0;
+  private col = 0;
+  private inCell = false;
+  private cellIsA = false;
+  private cellRow = 0;
+  private type = CellType.Number;
+  private hasContent = false;
+  private hasValue = false;
+  private hasInline = false;
+  private inValue = false;
+  private inInline = false;
+  private inText = false;
+  private phonetic = 0;
+  private valueStart = 0;
+  private runStart = 0;
+
+  open(buf: Uint8Array, ns: number, ne: number, as: number, ae: number, selfClosing: boolean): void {
+    const length = ne - ns;
+    const first = buf[ns];
+    if (!this.inSheetData) {
+      if (length === 9 && nameIs(buf, ns, ne, 'sheetData')) this.inSheetData = !selfClosing;
+      return;
+    }
+    if (length === 1 && first === 0x63 /* c */) return this.openCell(buf, as, ae, selfClosing);
+    if (!this.inCell) {
+      if (length === 3 && nameIs(buf, ns, ne, 'row')) this.openRow(buf, as, ae);
+      return;
+    }
+    if (length === 1 && (first === 0x76 /* v */ || first === 0x66) /* f */) {
+      this.hasContent = true;
+      if (first === 0x76 && this.cellIsA && !this.hasInline) {
+        this.hasValue = true;
+        this.valueStart = this.store.length;
+        this.inValue = this.wantText = !selfClosing;
+      }
+      return;
+    }
+    if (length === 2 && nameIs(buf, ns, ne, 'is')) {
+      this.hasContent = true;
+      if (this.cellIsA && !this.hasValue) {
+        this.hasInline = true;
+        this.valueStart = this.store.length;
+        this.inInline = !selfClosing;
+      }
+      return;
+    }
+    if (!this.inInline) return;
+    if (length === 3 && nameIs(buf, ns, ne, 'rPh')) {
+      if (!selfClosing) this.phonetic++;
+    } else if (length === 1 && first === 0x74 /* t */ && this.phonetic === 0 && !selfClosing) {
+      this.inText = this.wantText = true;
+      this.runStart = this.store.length;
+    }
+  }
+
+  close(buf: Uint8Array, ns: number, ne: number): void {
+    const length = ne - ns;
+    const first = buf[ns];
+    if (length === 1 && first === 0x63) return this.closeCell();
+    if (!this.inCell) {
+      if (length === 9 && nameIs(buf, ns, ne, 'sheetData')) this.inSheetData = false;
+      return;
+    }
+    if (length === 1 && first === 0x76 && this.inValue) {
+      this.inValue = this.wantText = false;
+    } else if (length === 1 && first === 0x74 && this.inText) {
+      this.inText = this.wantText = false;
+      finishRun(this.store, this.runStart);
+    } else if (length === 3 && nameIs(buf, ns, ne, 'rPh') && this.phonetic > 0) {
+      this.phonetic--;
+    } else if (length === 2 && nameIs(buf, ns, ne, 'is')) {
+      this.inInline = false;
+    }
+  }
+
+  text(buf: Uint8Array, start: number, end: number): void {
+    this.store.append(buf, start, end);
+  }
+
+  private openRow(buf: Uint8Array, as: number, ae: number): void {
+    const r = attributeNumber(buf, as, ae, 0x72 /* r */);
+    this.row = r ?? this.row + 1;
+    this.col = 0;
+    if (this.row < 1 || this.row > MAX_ROW) throw new Unreadable('row number out of range');
+  }
+
+  private openCell(buf: Uint8Array, as: number, ae: number, selfClosing: boolean): void {
+    let col = this.col + 1;
+    let row = this.row === 0 ? 1 : this.row;
+    let type = CellType.Number;
+    // The two attributes read: the reference `r` ("A1", "$B$2", "C") and the type `t`.
+    let i = as;
+    while (i < ae) {
+      while (i < ae && buf[i]! <= 0x20) i++;
+      const nameStart = i;
+      while (i < ae && buf[i] !== 0x3d && buf[i]! > 0x20) i++;
+      const nameEnd = i;
+      while (i < ae && buf[i] !== 0x22 && buf[i] !== 0x27) i++;
+      const quote = buf[i];
+      if (i >= ae || quote === undefined) break;
+      let j = i + 1;
+      while (j < ae && buf[j] !== quote) j++;
+      const valueStart = i + 1;
+      const valueEnd = j;
+      i = j + 1;
+      if (nameEnd - nameStart !== 1) continue;
+      if (buf[nameStart] === 0x72) {
+        let k = valueStart;
+        if (buf[k] === 0x24) k++;
+        let refCol = 0;
+        for (; k < valueEnd; k++) {
+          const letter = buf[k]! | 0x20; // either case
+          if (letter < 0x61 || letter > 0x7a) break;
+          refCol = Math.min(refCol * 26 + (letter - 0x60), 1 << 20);
+        }
+        if (buf[k] === 0x24) k++;
+        let refRow = 0;
+        for (; k < valueEnd; k++) {
+          const digit = buf[k]! - 0x30;
+          if (digit < 0 || digit > 9) break;
+          refRow = Math.min(refRow * 10 + digit, MAX_ROW + 1);
+        }
+        if (refCol > 0) col = refCol;
+        if (refRow > 0) row = refRow;
+      } else if (buf[nameStart] === 0x74) {
+        type = cellType(buf, valueStart, valueEnd);
+      }
+    }
+    if (row > MAX_ROW) throw new Unreadable('row number out of range');
+    this.row = row;
+    this.col = col;
+    if (selfClosing) return;
+    this.inCell = true;
+    this.cellIsA = col === 1;
+    this.cellRow = row;
+    this.type = type;
+    this.hasContent = this.hasValue = this.hasInline = false;
+    this.phonetic = 0;
+  }
+
+  private closeCell(): void {
+    if (!this.inCell) return;
+    this.inCell = this.inValue = this.inInline = this.inText = this.wantText = false;
+    if (!this.hasContent) return;
+    if (this.cellRow > this.lastRow) this.lastRow = this.cellRow;
+    if (!this.cellIsA) return;
+    const store = this.store;
+    const index = this.cellRow - 1;
+    if (!this.hasValue && !this.hasInline) return this.rows.set(index, store.length, store.length);
+    const start = this.valueStart;
+    if (this.hasInline) return this.rows.set(index, start, store.length);
+    switch (this.type) {
+      case CellType.Shared: {
+        const shared = sharedIndex(store.bytes, start, store.length);
+        store.length = start;
+        if (shared > this.highestShared) this.highestShared = shared;
+        return this.rows.set(index, shared, SHARED);
+      }
+      case CellType.Boolean:
+        store.replaceFrom(start, booleanText(decodeRange(store, start, store.length)));
+        break;
+      case CellType.PlainText:
+        if (needsDecoding(store, start, store.length))
+          store.replaceFrom(start, xmlText(decodeRange(store, start, store.length)));
+        break;
+      case CellType.FormulaText:
+      case CellType.Inline:
+        if (needsDecoding(store, start, store.length))
+          store.replaceFrom(start, stringItemText(decodeRange(store, start, store.length)));
+        break;
+      default:
+        if (!plainWholeNumber(store.bytes, start, store.length))
+          store.replaceFrom(start, numberText(decodeRange(store, start, store.length)));
+    }
+    this.rows.set(index, start, store.length);
+  }
+}
+
+/** Digits only, the first not 0: a number whose text form is the text as written. */
+function plainWholeNumber(bytes: Uint8Array, start: number, end: number): boolean {
+  if (end <= start || bytes[start]! < 0x31 || bytes[start]! > 0x39) return false;
+  for (let i = start + 1; i < end; i++) if (bytes[i]! < 0x30 || bytes[i]! > 0x39) return false;
+  return true;
+}
+
+/** A shared-string index written in a cell; white space around it allowed. */
+function sharedIndex(bytes: Uint8Array, from: number, to: number): number {
+  let start = from;
+  let end = to;
+  while (start < end && bytes[start]! <= 0x20) start++;
+  while (end > start && bytes[end - 1]! <= 0x20) end--;
+  if (end === start || end - start > 9) throw new Unreadable('bad shared string index');
+  let index = 0;
+  for (let i = start; i < end; i++) {
+    const digit = bytes[i]! - 0x30;
+    if (digit < 0 || digit > 9) throw new Unreadable('bad shared string index');
+    index = index * 10 + digit;
+  }
+  if (index > MAX_SHARED_INDEX) throw new Unreadable('shared string index out of range');
+  return index;
+}
+
+/** The value of a numeric attribute named by one letter, or undefined when absent or not a number. */
+function attributeNumber(buf: Uint8Array, as: number, ae: number, letter: number): number | undefined {
+  for (let i = as; i < ae; i++) {
+    if (buf[i] === letter && buf[i - 1]! <= 0x20) {
+      let j = i + 1;
+      while (j < ae && buf[j]! <= 0x20) j++;
+      if (buf[j] !== 0x3d) continue;
+      j++;
+      while (j < ae && buf[j]! <= 0x20) j++;
+      const quote = buf[j];
+      if (quote !== 0x22 && quote !== 0x27) return undefined;
+      let value = 0;
+      let digits = 0;
+      for (j++; j < ae && buf[j] !== quote; j++) {
+        const d = buf[j]! - 0x30;
+        if (d < 0 || d > 9 || digits > 9) return undefined;
+        value = value * 10 + d;
+        digits++;
+      }
+      return digits > 0 ? value : undefined;
+    }
+    // Skip quoted values, so a letter inside one is not taken for a name.
+    if (buf[i] === 0x22 || buf[i] === 0x27) {
+      const quote = buf[i];
+      i++;
+      while (i < ae && buf[i] !== quote) i++;
+    }
+  }
+  return undefined;
+}
+
+/** Reads the string items a sheet refers to (`needed`) into a store, leaving the others undecoded. */
+class SharedStringsHandler implements XmlHandler {
+  wantText = false;
+  readonly store = new ByteStore();
+  readonly items = new RangeTable();
+  /** String items seen. */
+  count = 0;
+  private wanted = false;
+  private inText = false;
+  private phonetic = 0;
+  private itemStart = 0;
+  private runStart = 0;
+
+  constructor(private readonly needed: Uint8Array) {}
+
+  open(buf: Uint8Array, ns: number, ne: number, _as: number, _ae: number, selfClosing: boolean): void {
+    const length = ne - ns;
+    if (length === 2 && nameIs(buf, ns, ne, 'si')) {
+      const index = this.count++;
+      this.wanted = this.needed[index] === 1;
+      this.phonetic = 0;
+      this.itemStart = this.store.length;
+      if (this.wanted && selfClosing) this.items.set(index, this.itemStart, this.itemStart);
+      if (selfClosing) this.wanted = false;
+    } else if (!this.wanted) {
+      return;
+    } else if (length === 3 && nameIs(buf, ns, ne, 'rPh')) {
+      if (!selfClosing) this.phonetic++;
+    } else if (length === 1 && buf[ns] === 0x74 && this.phonetic === 0 && !selfClosing) {
+      this.inText = this.wantText = true;
+      this.runStart = this.store.length;
+    }
+  }
+
+  close(buf: Uint8Array, ns: number, ne: number): void {
+    if (!this.wanted) return;
+    const length = ne - ns;
+    if (length === 1 && buf[ns] === 0x74 && this.inText) {
+      this.inText = this.wantText = false;
+      finishRun(this.store, this.runStart);
+    } else if (length === 3 && nameIs(buf, ns, ne, 'rPh') && this.phonetic > 0) {
+      this.phonetic--;
+    } else if (length === 2 && nameIs(buf, ns, ne, 'si')) {
+      this.items.set(this.count - 1, this.itemStart, this.store.length);
+      this.wanted = false;
+    }
+  }
+
+  text(buf: Uint8Array, start: number, end: number): void {
+    this.store.append(buf, start, end);
+  }
+}
+
+/** The numbers as one text and the end of each (in UTF-16 units): what crosses from the worker. */
+export interface PackedNumbers {
+  text: string;
+  ends: Uint32Array;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Joins every sheet's column A, rows 1 to its last used row, into one text and the ends of its pieces. */
+function pack(sheets: SheetHandler[], shared: SharedStringsHandler | undefined): PackedNumbers {
+  const sharedStarts = shared?.items.starts ?? new Int32Array(0);
+  const sharedEnds = shared?.items.ends ?? new Int32Array(0);
+  let rowCount = 0;
+  let byteCount = 0;
+  for (const sheet of sheets) {
+    rowCount += sheet.lastRow;
+    const { starts, ends } = sheet.rows;
+    const known = Math.min(sheet.lastRow, starts.length);
+    for (let i = 0; i < known; i++) {
+      const end = ends[i]!;
+      if (end !== SHARED) byteCount += end - starts[i]!;
+      else byteCount += sharedEnds[starts[i]!]! - sharedStarts[starts[i]!]!;
+    }
+  }
+  const out = new Uint8Array(byteCount);
+  const outEnds = new Uint32Array(rowCount);
+  let at = 0;
+  let units = 0;
+  let k = 0;
+  for (const sheet of sheets) {
+    const { starts, ends } = sheet.rows;
+    const known = Math.min(sheet.lastRow, starts.length);
+    for (let i = 0; i < sheet.lastRow; i++) {
+      if (i < known) {
+        let source = sheet.store.bytes;
+        let start = starts[i]!;
+        let end = ends[i]!;
+        if (end === SHARED) {
+          source = shared!.store.bytes;
+          end = sharedEnds[start]!;
+          start = sharedStarts[start]!;
+        }
+        for (let j = start; j < end; j++) {
+          const byte = source[j]!;
+          out[at++] = byte;
+          // UTF-16 units: one per character, two for a character past U+FFFF (a 4-byte sequence).
+          if ((byte & 0xc0) !== 0x80) units += byte >= 0xf0 ? 2 : 1;
+        }
+      }
+      outEnds[k++] = units;
+    }
+  }
+  let text: string;
+  try {
+    text = strictUtf8.decode(out);
+  } catch {
+    throw new Unreadable('text that is not UTF-8');
+  }
+  if (text.length !== units) throw new Unreadable('text that is not UTF-8');
+  return { text, ends: outEnds };
+}
+
+/** Reads one workbook: its parts are looked up through the relationships, never at fixed names. */
+class WorkbookReader {
+  private readonly entries: Map<string, ZipEntry>;
+  private readonly budget = new InflateBudget();
+
+  constructor(
+    private readonly bytes: Uint8Array<ArrayBuffer>,
+    private readonly inflater: Inflater,
+    private readonly pieceBytes: number | undefined,
+  ) {
+    this.entries = readDirectory(bytes);
+  }
+
+  private entry(part: string): ZipEntry | undefined {
+    const key = part.toLowerCase();
+    const found = this.entries.get(key);
+    if (found) return found;
+    // A relationship target may be percent-encoded where the archive stores the plain name.
+    try {
+      return this.entries.get(decodeURIComponent(key));
+    } catch {
+      return undefined;
+    }
+  }
+
+  async scan(part: string, handler: XmlHandler): Promise<void> {
+    const entry = this.entry(part);
+    if (!entry) throw new Unreadable(`missing part ${part}`);
+    const scanner = new XmlScanner(handler);
+    const piece = this.pieceBytes;
+    await streamEntry(this.bytes, entry, this.inflater, this.budget, (chunk) => {
+      if (!piece) return scanner.push(chunk);
+      for (let at = 0; at < chunk.length; at += piece) scanner.push(chunk.subarray(at, at + piece));
+    });
+    scanner.end();
+  }
+
+  async relationships(part: string): Promise<Map<string, Relationship>> {
+    const relsPart = relationshipsPartOf(part);
+    const found = new Map<string, Relationship>();
+    if (!this.entry(relsPart)) return found;
+    const collector = new ElementCollector('Relationship');
+    await this.scan(relsPart, collector);
+    for (const rel of collector.found) {
+      const id = rel.get('Id');
+      const target = rel.get('Target');
+      if (id === undefined || target === undefined || rel.get('TargetMode') === 'External') continue;
+      found.set(id, { type: rel.get('Type') ?? '', part: resolvePart(part, target) });
+    }
+    return found;
+  }
+
+  async workbookPart(): Promise<string> {
+    for (const rel of (await this.relationships('')).values()) {
+      if (rel.type.endsWith(REL_OFFICE_DOCUMENT)) return rel.part;
+    }
+    throw new Unreadable('no workbook in the package');
+  }
+
+  async read(): Promise<PackedNumbers> {
+    const workbook = await this.workbookPart();
+    const sheetElements = new ElementCollector('sheet');
+    await this.scan(workbook, sheetElements);
+    if (sheetElements.found.length === 0) throw new Unreadable('a workbook without sheets');
+    const rels = await this.relationships(workbook);
+
+    const sheets: SheetHandler[] = [];
+    for (const sheet of sheetElements.found) {
+      // The relationship id is the `id` attribute of the relationships namespace, whatever its prefix.
+      let relId: string | undefined;
+      for (const [name, value] of sheet) if (name.endsWith(':id')) relId = value;
+      const rel = relId === undefined ? undefined : rels.get(relId);
+      if (!rel) throw new Unreadable('a sheet without its part');
+      // Chart and dialog sheets hold no cells, so they have no rows.
+      if (!rel.type.endsWith(REL_WORKSHEET)) continue;
+      const handler = new SheetHandler();
+      await this.scan(rel.part, handler);
+      sheets.push(handler);
+    }
+    return pack(sheets, await this.sharedStrings(rels, sheets));
+  }
+
+  /** The string items column A refers to; none are read when it refers to none. */
+  private async sharedStrings(
+    rels: Map<string, Relationship>,
+    sheets: SheetHandler[],
+  ): Promise<SharedStringsHandler | undefined> {
+    const highest = Math.max(-1, ...sheets.map((sheet) => sheet.highestShared));
+    if (highest < 0) return undefined;
+    const part = [...rels.values()].find((rel) => rel.type.endsWith(REL_SHARED_STRINGS))?.part;
+    if (part === undefined) throw new Unreadable('shared strings missing');
+    const needed = new Uint8Array(highest + 1);
+    for (const sheet of sheets) {
+      const { starts, ends } = sheet.rows;
+      const known = Math.min(sheet.lastRow, starts.length);
+      for (let i = 0; i < known; i++) if (ends[i] === SHARED) needed[starts[i]!] = 1;
+    }
+    const handler = new SharedStringsHandler(needed);
+    await this.scan(part, handler);
+    if (handler.count <= highest) throw new Unreadable('shared string missing');
+    return handler;
+  }
+}
+
+/** The inflate to use here: the platform's when it has raw deflate, else fflate. */
+function chooseInflater(options: ReadOptions): Inflater {
+  if (options.inflate === 'fflate') return fflateInflater;
+  if (options.inflate === 'platform') return streamInflater;
+  if (typeof options.inflate === 'function') return options.inflate;
+  return hasDecompressionStream() ? streamInflater : fflateInflater;
+}
+
+/**
+ * Column A of every sheet of an xlsx workbook, in workbook order, rows 1 to each sheet's last row that
+ * holds a cell, packed as one text and the end of each number; null when the file cannot be read. On
+ * the calling thread: the browser runs it in a worker (see `readColumnA`).
+ */
+export async function readColumnAPacked(
+  data: ArrayBuffer | Blob,
+  options: ReadOptions = {},
+): Promise<PackedNumbers | null> {
+  try {
+    const buffer = data instanceof ArrayBuffer ? data : await data.arrayBuffer();
+    const reader = new WorkbookReader(new Uint8Array(buffer), chooseInflater(options), options.pieceBytes);
+    return await reader.read();
+  } catch {
+    // Whatever the file makes the reader meet (a broken archive, broken XML, a limit reached), the
+    // user's answer is the same: the file cannot be read.
+    return null;
+  }
+}
+
+/** As `readColumnAPacked`, each number its own text; a row without a value in column A gives "". */
+export async function readColumnAHere(
+  data: ArrayBuffer | Blob,
+  options: ReadOptions = {},
+): Promise<ColumnAResult> {
+  const packed = await readColumnAPacked(data, options);
+  return packed
+    ? { kind: 'numbers', numbers: unpackNumbers(packed.text, packed.ends) }
+    : { kind: 'unreadable' };
+}

@@ -3,13 +3,14 @@
  * simulator over loopback HTTP, a preferences store in memory, and recorders where the app meets
  * the device (connectivity, package info, browser) and the screen (notices, opened screens).
  */
-import type { Platform } from '../../platform';
+import type { PhoneBook } from '../../model/PhoneBookModel';
+import type { DeviceContact, Platform } from '../../platform';
 import type { AppConfig } from '../../service/config';
 import type { PrefKey } from '../../service/prefKeys';
 import { ServiceClient } from '../../service/ServiceClient';
 import { MemoryPrefs } from '../../service/testing/memoryPrefs';
 import { SIM_API_KEY, type RunningSimulator } from '../../service/testing/simulator';
-import type { AppContext } from '../AppContext';
+import type { AppContext, ScreenOpeners } from '../AppContext';
 import { Navigator } from '../../shell/navigation';
 
 export interface ShownNotice {
@@ -25,12 +26,23 @@ export interface ScreenTestContext {
   notices: ShownNotice[];
   /** Every shell the navigator has made, in order (the first is the one shown at start). */
   shells: number;
-  opened: { screen: 'register' | 'singleSend'; close: () => void }[];
+  /** Screens opened, in order; `close` settles the opener's promise with the value given. */
+  opened: { screen: keyof ScreenOpeners; args: unknown[]; close: (value?: unknown) => void }[];
   urlsOpened: string[];
   quits: number;
   /** What the client wrote to the diagnostic log. */
   log: string[];
-  device: { online: boolean; opensUrls: boolean };
+  /** What the device answers; change it before the call that asks. */
+  device: {
+    online: boolean;
+    opensUrls: boolean;
+    contactsGranted: boolean;
+    contacts: DeviceContact[];
+    /** Whether the app's page in the system settings can be opened. */
+    hasAppSettings: boolean;
+  };
+  /** Times the app's page in the system settings was opened. */
+  appSettingsOpened: number;
 }
 
 export function screenTestContext(
@@ -55,7 +67,8 @@ export function screenTestContext(
     urlsOpened: [],
     quits: 0,
     log: [],
-    device: { online: true, opensUrls: true },
+    device: { online: true, opensUrls: true, contactsGranted: true, contacts: [], hasAppSettings: true },
+    appSettingsOpened: 0,
   };
   const platform: Platform = {
     connectivity: { isOnline: () => Promise.resolve(t.device.online) },
@@ -66,14 +79,29 @@ export function screenTestContext(
       return Promise.resolve(t.device.opensUrls);
     },
     secureStorage: undefined as unknown as Platform['secureStorage'],
+    contacts: {
+      requestPermission: () => Promise.resolve(t.device.contactsGranted),
+      readAll: () => Promise.resolve([...t.device.contacts]),
+    },
+    appSettings: {
+      get available() {
+        return t.device.hasAppSettings;
+      },
+      open: () => {
+        t.appSettingsOpened++;
+        return Promise.resolve(true);
+      },
+    },
   };
   const nav = new Navigator(
     () => `shell-${++t.shells}`,
     () => platform.quit(),
   );
   nav.start();
-  const open = (screen: 'register' | 'singleSend') =>
-    new Promise<void>((resolve) => t.opened.push({ screen, close: resolve }));
+  const open = <T>(screen: keyof ScreenOpeners, ...args: unknown[]) =>
+    new Promise<T | undefined>((resolve) =>
+      t.opened.push({ screen, args, close: (value) => resolve(value as T | undefined) }),
+    );
   t.ctx = {
     config,
     nav,
@@ -83,7 +111,14 @@ export function screenTestContext(
         t.notices.push({ kind: 'success', text, durationMs, widthLimited }),
       error: (text) => t.notices.push({ kind: 'error', text, durationMs: 5000, widthLimited: true }),
     },
-    screens: { register: () => open('register'), singleSend: () => open('singleSend') },
+    screens: {
+      register: () => open<void>('register'),
+      singleSend: () => open<void>('singleSend'),
+      phoneBookList: (mode) => open<PhoneBook>('phoneBookList', mode),
+      linesList: () => open<void>('linesList'),
+      contactsList: () => open<void>('contactsList'),
+      adminMessages: () => open<void>('adminMessages'),
+    },
     prefs: () => Promise.resolve(prefs),
     client: () => Promise.resolve(client),
   };

@@ -96,4 +96,24 @@ test.describe('directory screens as a user sees them', () => {
     await expectAccessible(page);
     await shoot(page, testInfo, 'lines');
   });
+
+  test('administrator messages: the cards and the error panel', async ({ page, sim }, testInfo) => {
+    await signedInQuiet(page, accounts.v1);
+    await topScreen(page).getByRole('button', { name: 'پیامهای مدیریت' }).click();
+    await expect(topScreen(page).locator('article')).toHaveCount(4);
+    await page.clock.runFor(500);
+    await expectTouchTargets(page);
+    await expectAccessible(page);
+    await shoot(page, testInfo, 'admin-messages');
+    await topScreen(page).getByRole('button', { name: 'بازگشت' }).click();
+    await expect(topScreen(page).locator('.kavo-shop-card')).toBeVisible();
+    await page.clock.runFor(ALL_NOTICES_GONE_MS);
+
+    await sim.fault({ action: 'getAdminMessages', status: 500 });
+    await topScreen(page).getByRole('button', { name: 'پیامهای مدیریت' }).click();
+    await expect(topScreen(page).getByRole('button', { name: 'تلاش مجدد' })).toBeVisible();
+    await page.clock.runFor(500);
+    await expectTouchTargets(page);
+    await shoot(page, testInfo, 'admin-messages-error');
+  });
 });

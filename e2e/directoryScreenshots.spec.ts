@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
-import { openScreen } from './directoryHelpers';
-import { accounts, expect, notices, signIn, test, topScreen } from './fixtures';
+import { deviceContacts, openScreen } from './directoryHelpers';
+import { accounts, expect, notices, signIn, storePlainAndReload, test, topScreen } from './fixtures';
 
 /** Longer than the longest notice (5 s), plus its leave animation. */
 const ALL_NOTICES_GONE_MS = 5800;
@@ -115,5 +115,46 @@ test.describe('directory screens as a user sees them', () => {
     await page.clock.runFor(500);
     await expectTouchTargets(page);
     await shoot(page, testInfo, 'admin-messages-error');
+  });
+
+  test('device contacts: ticked rows, the upload overlay, the refusal', async ({ page, sim }, testInfo) => {
+    await deviceContacts(page, {
+      granted: true,
+      contacts: [
+        { id: '1', name: 'الهام رضایی', phones: ['0912 111 2233'] },
+        { id: '2', name: 'بهرام', phones: ['+98 912 123-4567', '09350000000'] },
+        { id: '3', name: 'نادر', phones: [] },
+        { id: '4', name: '', phones: ['09127778899'] },
+        { id: '5', name: 'شرکت پخش مواد غذایی و نوشیدنی آفتاب درخشان شرق', phones: ['02188776655'] },
+      ],
+    });
+    await signedInQuiet(page, accounts.v1);
+    await storePlainAndReload(page, { bookId: '12' });
+    await page.clock.runFor(ALL_NOTICES_GONE_MS);
+    void openScreen(page, 'contactsList');
+    const top = topScreen(page);
+    await top.getByRole('checkbox', { name: 'بهرام' }).check();
+    await top.getByRole('checkbox', { name: 'نادر' }).check();
+    await page.clock.runFor(500);
+    await expectTouchTargets(page);
+    await expectAccessible(page);
+    await shoot(page, testInfo, 'contacts');
+
+    await sim.fault({ action: 'addNumberToPhoneBook', delayMs: 120_000 });
+    await top.getByRole('button', { name: 'ذخیره مخاطبین انتخاب شده در دفترچه پیشفرض' }).click();
+    await expect(top.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeVisible();
+    await page.clock.runFor(400);
+    await shoot(page, testInfo, 'contacts-uploading');
+  });
+
+  test('device contacts refused', async ({ page }, testInfo) => {
+    await deviceContacts(page, { granted: false, withSettingsPage: true });
+    await signedInQuiet(page, accounts.v1);
+    void openScreen(page, 'contactsList');
+    await expect(topScreen(page).getByText('Permission denied')).toBeVisible();
+    await page.clock.runFor(500);
+    await expectTouchTargets(page);
+    await expectAccessible(page);
+    await shoot(page, testInfo, 'contacts-refused');
   });
 });

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startSimulator } from '../simulator/server';
+import { contactsBench } from './contacts';
 
 const RUNS = 10;
 const dist = new URL('../dist/', import.meta.url).pathname;
@@ -121,3 +122,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await contactsBench(dist);

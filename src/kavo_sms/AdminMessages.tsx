@@ -1,8 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import noInternetImage from '../assets/images/img_no_internet.png';
 import type { AdMess } from '../model/AdMess';
 import { AppBar } from '../shell/AppBar';
-import { useScreenState } from '../shell/ScreenState';
+import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { AdminMessagesTexts, DisplayState, _AdminMessagesState } from './AdminMessagesState';
 import { EmptyPanel, ScreenBody } from './directory';
 import type { ScreenProps } from './screens';
@@ -11,11 +11,7 @@ import type { ScreenProps } from './screens';
 export default function AdminMessages({ ctx, close }: ScreenProps): ReactNode {
   const [state] = useState(() => new _AdminMessagesState(ctx));
   useScreenState(state);
-  useEffect(() => {
-    state.start();
-    return () => state.close();
-  }, [state]);
-  state.setScreenSize(window.innerWidth, window.innerHeight);
+  useScreenLifecycle(state);
 
   return (
     <>

@@ -17,8 +17,10 @@ afterEach(() => vi.useRealTimers());
 const shop1 = { uname: 'shop1', pass: '1111', app_pass: '1234', version_type: '1' };
 const OLD_MARKER = '1700000000.5';
 
-function adminMessages(stored: Record<string, string> = { ...shop1, last_admin_mess_readed: OLD_MARKER }) {
-  const t = screenTestContext(sim, stored);
+async function adminMessages(
+  stored: Record<string, string> = { ...shop1, last_admin_mess_readed: OLD_MARKER },
+) {
+  const t = await screenTestContext(sim, stored);
   return { t, state: new _AdminMessagesState(t.ctx) };
 }
 
@@ -34,11 +36,12 @@ const cards = (state: _AdminMessagesState) =>
 
 describe('fetching the messages', () => {
   it('sends the action flag alone; lists every message in order, an absent or null link as empty; stores the marker', async () => {
-    const { t, state } = adminMessages();
+    const { t, state } = await adminMessages();
     expect(state.displayState).toBe(DisplayState.loading);
     const before = Date.now();
-    state.start();
-    state.start();
+    state.open();
+    state.close();
+    state.open();
     await settled(state);
     const after = Date.now();
 
@@ -62,21 +65,24 @@ describe('fetching the messages', () => {
   });
 
   it('the messages load with no account stored', async () => {
-    const { state } = adminMessages({});
-    state.start();
+    const { state } = await adminMessages({});
+    state.open();
     await settled(state);
     expect(state.displayState).toBe(DisplayState.list);
   });
 
   it('the next start-up check sends the new marker, and the service counts nothing unread', async () => {
-    const { t, state } = adminMessages();
-    state.start();
+    const { t, state } = await adminMessages();
+    state.open();
     await settled(state);
     const marker = t.prefs.get(PrefKey.lastAdminMessRead);
     expect(marker).not.toBe(OLD_MARKER);
 
-    const home = new _HomeState(t.ctx);
-    home.dialogs = { noInternet() {}, appPassword() {}, exitFromAccount() {} };
+    const home = new _HomeState(t.ctx, () => ({
+      menuKey: { open() {}, close() {}, isOpen: () => false },
+      dialogs: { noInternet() {}, appPassword() {}, exitFromAccount() {} },
+    }));
+    home.open();
     await home.checking;
     const [login] = await control.requests('userLogin');
     expect(login && fieldValue(login, 'last_admin_mess_readed')).toBe(marker);
@@ -85,8 +91,8 @@ describe('fetching the messages', () => {
 
   it('an empty array: the empty state, the marker kept', async () => {
     await control.fault({ action: 'getAdminMessages', body: '[]' });
-    const { t, state } = adminMessages();
-    state.start();
+    const { t, state } = await adminMessages();
+    state.open();
     await settled(state);
     expect(state.displayState).toBe(DisplayState.empty);
     expect(t.prefs.get(PrefKey.lastAdminMessRead)).toBe(OLD_MARKER);
@@ -101,8 +107,8 @@ describe('fetching the messages', () => {
     ['a reply object', { body: '{"id":"1","title":"t","message":"m","date":"d"}' }],
   ])('%s: the error state, the marker kept; retry loads them', async (_, fault) => {
     await control.fault({ action: 'getAdminMessages', ...fault });
-    const { t, state } = adminMessages();
-    state.start();
+    const { t, state } = await adminMessages();
+    state.open();
     await settled(state);
     expect(state.displayState).toBe(DisplayState.error);
     expect(t.prefs.get(PrefKey.lastAdminMessRead)).toBe(OLD_MARKER);
@@ -118,8 +124,8 @@ describe('fetching the messages', () => {
   it('no answer within 60 s: the error state', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await control.fault({ action: 'getAdminMessages', delayMs: 120_000 });
-    const { state } = adminMessages();
-    state.start();
+    const { state } = await adminMessages();
+    state.open();
     await vi.waitFor(async () => expect(await control.requests('getAdminMessages')).toHaveLength(1));
     await vi.advanceTimersByTimeAsync(59_000);
     expect(state.displayState).toBe(DisplayState.loading);
@@ -130,7 +136,7 @@ describe('fetching the messages', () => {
 
   it('a reply after the screen closed still marks the messages read', async () => {
     await control.fault({ action: 'getAdminMessages', delayMs: 50 });
-    const { t, state } = adminMessages();
+    const { t, state } = await adminMessages();
     const fetching = state.fetchItems();
     state.close();
     await fetching;
@@ -139,7 +145,7 @@ describe('fetching the messages', () => {
   });
 
   it('two fetches never overlap', async () => {
-    const { state } = adminMessages();
+    const { state } = await adminMessages();
     await Promise.all([state.fetchItems(), state.fetchItems()]);
     expect(await control.requests('getAdminMessages')).toHaveLength(1);
   });
@@ -147,8 +153,8 @@ describe('fetching the messages', () => {
 
 describe('opening a link', () => {
   it('asks the platform to open the link; a refusal shows "خطا در انتقال به سایت"', async () => {
-    const { t, state } = adminMessages();
-    state.start();
+    const { t, state } = await adminMessages();
+    state.open();
     await settled(state);
     const [withLink] = state.messages;
     await state.openLink(withLink!);

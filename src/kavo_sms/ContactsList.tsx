@@ -1,10 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { cloudUploadOutline, personOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useRef, useState, type ReactNode } from 'react';
 import type { DeviceContact } from '../platform';
 import { AppBar } from '../shell/AppBar';
 import { Icon, Spinner } from '../shell/Icon';
-import { useScreenState } from '../shell/ScreenState';
+import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { ContactsListTexts, firstNumber, _ContactsListState } from './ContactsListState';
 import { ScreenBody } from './directory';
 import type { ScreenProps } from './screens';
@@ -17,11 +17,7 @@ const ROW_GAP = 6;
 export default function ContactsList({ ctx, close }: ScreenProps): ReactNode {
   const [state] = useState(() => new _ContactsListState(ctx));
   useScreenState(state);
-  useEffect(() => {
-    state.start();
-    return () => state.close();
-  }, [state]);
-  state.setScreenSize(window.innerWidth, window.innerHeight);
+  useScreenLifecycle(state);
 
   const upload = (
     <button

@@ -25,11 +25,12 @@ const nameless = contact('c5', '', '09127778899');
 const everyone = [ali, sara, noNumber, emptyFirst, nameless];
 
 async function contactsList(stored: Record<string, string> = shop1, contacts = everyone) {
-  const t = screenTestContext(sim, stored);
+  const t = await screenTestContext(sim, stored);
   t.device.contacts = contacts;
   const state = new _ContactsListState(t.ctx);
-  state.start();
-  state.start();
+  state.open();
+  state.close();
+  state.open();
   await vi.waitFor(() => expect(state.contacts !== undefined || state.permissionDenied).toBe(true));
   return { t, state };
 }
@@ -59,7 +60,7 @@ describe('reading the contacts', () => {
   });
 
   it('refused: the permission-denied state, with the way to the app settings where the platform has one', async () => {
-    const t = screenTestContext(sim, shop1);
+    const t = await screenTestContext(sim, shop1);
     t.device.contactsGranted = false;
     const state = new _ContactsListState(t.ctx);
     await state._fetchContacts();

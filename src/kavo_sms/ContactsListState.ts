@@ -50,10 +50,8 @@ export class _ContactsListState extends ScreenState {
    */
   readonly selection = new Map<string, DeviceContact>();
   permissionDenied = false;
-  dz: { width: number; height: number } | undefined;
   /** Uploads under way; each tap of the upload button starts its own. */
   private uploads = 0;
-  private started = false;
 
   constructor(private readonly ctx: AppContext) {
     super();
@@ -69,10 +67,8 @@ export class _ContactsListState extends ScreenState {
     return this.ctx.platform.appSettings.available;
   }
 
-  /** Called when the screen is shown; asks for the contacts once, however often it is called. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
+  /** When the screen is first shown: asks for the contacts once. */
+  protected override start(): void {
     void this._fetchContacts();
   }
 
@@ -148,9 +144,5 @@ export class _ContactsListState extends ScreenState {
 
   showErrorWithMessage(message: string): void {
     if (!this.closed) this.ctx.notices.error(message);
-  }
-
-  setScreenSize(width: number, height: number): void {
-    this.dz = { width, height };
   }
 }

@@ -1,8 +1,8 @@
 import { callOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AppBar } from '../shell/AppBar';
 import { Icon } from '../shell/Icon';
-import { useScreenState } from '../shell/ScreenState';
+import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { confirmDefault, EmptyPanel, ScreenBody } from './directory';
 import { LinesListTexts, _LinesListState } from './LinesListState';
 import type { ScreenProps } from './screens';
@@ -18,11 +18,7 @@ export default function LinesList({ ctx, close }: ScreenProps): ReactNode {
     return lines;
   });
   useScreenState(state);
-  useEffect(() => {
-    state.start();
-    return () => state.close();
-  }, [state]);
-  state.setScreenSize(window.innerWidth, window.innerHeight);
+  useScreenLifecycle(state);
 
   return (
     <>

@@ -15,8 +15,8 @@ afterEach(() => vi.useRealTimers());
 
 const shop2 = { uname: 'shop2', pass: '2222', version_type: '2' };
 
-function linesList(stored: Record<string, string> = shop2) {
-  const t = screenTestContext(sim, stored);
+async function linesList(stored: Record<string, string> = shop2) {
+  const t = await screenTestContext(sim, stored);
   const closes: number[] = [];
   const confirms: string[] = [];
   const state = new _LinesListState(t.ctx, () => closes.push(t.notices.length));
@@ -39,10 +39,11 @@ async function serveLines(lines: string[]): Promise<void> {
 
 describe('loading the lines', () => {
   it('sends "getLines" with the envelope only, once per opening, and lists the lines in order', async () => {
-    const { t, state } = linesList();
+    const { t, state } = await linesList();
     expect(state.loading).toBe(true);
-    state.start();
-    state.start(); // a second attach (React StrictMode) does not load again
+    state.open();
+    state.close();
+    state.open(); // shown, hidden and shown again (React StrictMode): one load
     await loaded(state);
     const requests = await control.requests('getLines');
     expect(requests.map((r) => r.fields)).toEqual([
@@ -59,16 +60,16 @@ describe('loading the lines', () => {
 
   it('two identical lines are two entries, kept byte for byte with leading zeros and "+"', async () => {
     await serveLines(['+98 21 000', '0021000', '0021000']);
-    const { state } = linesList();
-    state.start();
+    const { state } = await linesList();
+    state.open();
     await loaded(state);
     expect(state.lines).toEqual(['+98 21 000', '0021000', '0021000']);
   });
 
   it('an empty array: no notice, nothing listed', async () => {
     await serveLines([]);
-    const { t, state } = linesList();
-    state.start();
+    const { t, state } = await linesList();
+    state.open();
     await loaded(state);
     expect(state.lines).toEqual([]);
     expect(t.notices).toEqual([]);
@@ -82,8 +83,8 @@ describe('loading the lines', () => {
     ['a body that is not JSON', { body: '3000,3001' }],
   ])('%s: the connection error notice and an empty list', async (_, fault) => {
     await control.fault({ action: 'getLines', ...fault });
-    const { t, state } = linesList();
-    state.start();
+    const { t, state } = await linesList();
+    state.open();
     await loaded(state);
     expect(state.lines).toEqual([]);
     expect(t.notices).toEqual([
@@ -94,8 +95,8 @@ describe('loading the lines', () => {
   it('no answer within 60 s: the connection error notice', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await control.fault({ action: 'getLines', delayMs: 120_000 });
-    const { t, state } = linesList();
-    state.start();
+    const { t, state } = await linesList();
+    state.open();
     await vi.waitFor(async () => expect(await control.requests('getLines')).toHaveLength(1));
     await vi.advanceTimersByTimeAsync(59_000);
     expect(state.loading).toBe(true);
@@ -106,7 +107,7 @@ describe('loading the lines', () => {
 
   it('a failed reply after the screen has closed shows nothing', async () => {
     await control.fault({ action: 'getLines', status: 500, delayMs: 50 });
-    const { t, state } = linesList();
+    const { t, state } = await linesList();
     const loading = state.getData();
     state.close();
     await loading;
@@ -116,8 +117,8 @@ describe('loading the lines', () => {
 
 describe('choosing a line', () => {
   it('a tap asks first; "yes" stores the line exactly, closes the screen, then shows the success notice', async () => {
-    const { t, state, closes, confirms } = linesList({ ...shop2, line: '2000123456' });
-    state.start();
+    const { t, state, closes, confirms } = await linesList({ ...shop2, line: '2000123456' });
+    state.open();
     await loaded(state);
     state.showConfirmDialog('50004001234');
     expect(confirms).toEqual(['50004001234']);

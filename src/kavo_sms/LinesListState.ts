@@ -28,9 +28,7 @@ export class _LinesListState extends ScreenState {
   lines: string[] = [];
   loading = true;
   prefs: PrefsStore | undefined;
-  dz: { width: number; height: number } | undefined;
   dialogs: LinesListDialogs | undefined;
-  private started = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -39,10 +37,8 @@ export class _LinesListState extends ScreenState {
     super();
   }
 
-  /** Called when the screen is shown; loads the lines once, however often it is called. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
+  /** When the screen is first shown: loads the lines once. */
+  protected override start(): void {
     void this.getData();
   }
 
@@ -88,9 +84,5 @@ export class _LinesListState extends ScreenState {
 
   showErrorWithMessage(): void {
     if (!this.closed) this.ctx.notices.error(LinesListTexts.connectionError);
-  }
-
-  setScreenSize(width: number, height: number): void {
-    this.dz = { width, height };
   }
 }

@@ -1,12 +1,12 @@
 import { addOutline, bookOutline, idCardOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { PhoneBook } from '../model/PhoneBookModel';
 import { AppBar } from '../shell/AppBar';
 import { Dialog } from '../shell/Dialog';
 import { Field } from '../shell/Field';
 import { Icon } from '../shell/Icon';
 import type { CloseDialog, Navigator } from '../shell/navigation';
-import { useScreenState } from '../shell/ScreenState';
+import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { confirmDefault, EmptyPanel, ScreenBody } from './directory';
 import { PhoneBookListTexts, _PhoneBookListState } from './PhoneBookListState';
 import type { ScreenProps } from './screens';
@@ -26,11 +26,7 @@ export default function PhoneBookList({
     return books;
   });
   useScreenState(state);
-  useEffect(() => {
-    state.start();
-    return () => state.close();
-  }, [state]);
-  state.setScreenSize(window.innerWidth, window.innerHeight);
+  useScreenLifecycle(state);
 
   return (
     <>

@@ -18,8 +18,8 @@ const shop1 = { uname: 'shop1', pass: '1111', version_type: '1' };
 const shop2 = { uname: 'shop2', pass: '2222', version_type: '2' };
 const CONNECTION_ERROR = PhoneBookListTexts.connectionError;
 
-function phoneBookList(stored: Record<string, string>, mode = 'selector') {
-  const t = screenTestContext(sim, stored);
+async function phoneBookList(stored: Record<string, string>, mode = 'selector') {
+  const t = await screenTestContext(sim, stored);
   const closedWith: (PhoneBook | undefined)[] = [];
   const dialogs: string[] = [];
   const state = new _PhoneBookListState(t.ctx, mode, (book) => closedWith.push(book));
@@ -36,8 +36,8 @@ function loaded(state: _PhoneBookListState): Promise<void> {
 }
 
 async function open(stored: Record<string, string>, mode = 'selector') {
-  const screen = phoneBookList(stored, mode);
-  screen.state.start();
+  const screen = await phoneBookList(stored, mode);
+  screen.state.open();
   await loaded(screen.state);
   return screen;
 }
@@ -46,10 +46,11 @@ const plain = (books: PhoneBook[]) => books.map((b) => [b.id, b.title, b.count])
 
 describe('loading the phone books', () => {
   it('variant "1": "getPhoneBooks" with the envelope only; ids, titles and member counts; the add button once loaded', async () => {
-    const { t, state } = phoneBookList(shop1);
+    const { t, state } = await phoneBookList(shop1);
     expect([state.vType, state.canAdd, state.showsCount]).toEqual(['2', false, false]);
-    state.start();
-    state.start();
+    state.open();
+    state.close();
+    state.open();
     expect(state.canAdd).toBe(false); // never while loading
     await loaded(state);
     const requests = await control.requests('getPhoneBooks');
@@ -128,8 +129,8 @@ describe('loading the phone books', () => {
   it('no answer within 60 s: the connection error notice', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await control.fault({ action: 'getPhoneBooks', delayMs: 120_000 });
-    const { t, state } = phoneBookList(shop1);
-    state.start();
+    const { t, state } = await phoneBookList(shop1);
+    state.open();
     await vi.waitFor(async () => expect(await control.requests('getPhoneBooks')).toHaveLength(1));
     await vi.advanceTimersByTimeAsync(59_000);
     expect(state.loading).toBe(true);
@@ -140,7 +141,7 @@ describe('loading the phone books', () => {
 
   it('a failed reply after the screen has closed shows nothing', async () => {
     await control.fault({ action: 'getPhoneBooks', status: 500, delayMs: 50 });
-    const { t, state } = phoneBookList(shop1);
+    const { t, state } = await phoneBookList(shop1);
     const loading = state.getData();
     state.close();
     await loading;

@@ -45,13 +45,11 @@ export class _PhoneBookListState extends ScreenState {
   phoneBooks: PhoneBook[] = [];
   loading = true;
   prefs: PrefsStore | undefined;
-  dz: { width: number; height: number } | undefined;
   nameField = '';
   vType = '2';
   saving = false;
   dialogs: PhoneBookListDialogs | undefined;
   readonly mode: PhoneBookListMode;
-  private started = false;
   /** Counts the loads, so that only the latest one fills the list. */
   private loadRound = 0;
 
@@ -75,10 +73,8 @@ export class _PhoneBookListState extends ScreenState {
     return this.vType === '1';
   }
 
-  /** Called when the screen is shown; loads the phone books once, however often it is called. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
+  /** When the screen is first shown: loads the phone books once. */
+  protected override start(): void {
     void this.getData();
   }
 
@@ -196,9 +192,5 @@ export class _PhoneBookListState extends ScreenState {
 
   showErrorWithMessage(message: string): void {
     if (!this.closed) this.ctx.notices.error(message);
-  }
-
-  setScreenSize(width: number, height: number): void {
-    this.dz = { width, height };
   }
 }

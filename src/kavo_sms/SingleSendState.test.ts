@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fieldValue, type SimControl } from '../../simulator/control';
 import type { PrefKey } from '../service/prefKeys';
+import { ACTION_TIMEOUT_MS } from '../service/ServiceClient';
 import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
 import { SEND_CONNECTION_ERROR } from './sendCycle';
 import { SingleSendTexts, _SingleSendState } from './SingleSendState';
@@ -16,8 +17,8 @@ beforeEach(() => control.reset());
 const shop1 = { uname: 'shop1', pass: '1111', version_type: '1', line: '30005050505' };
 const shop2 = { uname: 'shop2', pass: '2222', version_type: '2', line: '50004001234' };
 
-function singleSend(stored: Partial<Record<PrefKey, string>>, number = '', text = '') {
-  const t = screenTestContext(sim, stored);
+async function singleSend(stored: Partial<Record<PrefKey, string>>, number = '', text = '') {
+  const t = await screenTestContext(sim, stored);
   const state = new _SingleSendState(t.ctx);
   state.setNumber(number);
   state.setText(text);
@@ -26,7 +27,7 @@ function singleSend(stored: Partial<Record<PrefKey, string>>, number = '', text 
 
 describe('single send', () => {
   it('sends the typed number and text with the opt-out suffix from the stored line, and keeps both fields', async () => {
-    const { t, state } = singleSend(shop1, '09121234567', 'سلام');
+    const { t, state } = await singleSend(shop1, '09121234567', 'سلام');
     const pressed = state.sendRequestToServer();
     expect(state.loading).toBe(true);
     await pressed;
@@ -59,7 +60,7 @@ describe('single send', () => {
   ])(
     '%s: only the first failing check is reported, nothing sent',
     async (_, stored, number, text, message) => {
-      const { t, state } = singleSend({ uname: 'shop1', pass: '1111', ...stored }, number, text);
+      const { t, state } = await singleSend({ uname: 'shop1', pass: '1111', ...stored }, number, text);
       await state.sendRequestToServer();
       expect(t.notices.map((n) => n.text)).toEqual([message]);
       expect(state.loading).toBe(false);
@@ -68,7 +69,7 @@ describe('single send', () => {
   );
 
   it('a text of spaces passes and goes out with the suffix; the number is cut at eleven characters', async () => {
-    const { state } = singleSend(shop2, '091212345678', '   ');
+    const { state } = await singleSend(shop2, '091212345678', '   ');
     expect(state.number).toBe('09121234567');
     await state.sendRequestToServer();
     const [request] = await control.requests('sendSMS');
@@ -77,7 +78,7 @@ describe('single send', () => {
   });
 
   it('a refusal shows the service message (variant "1": element 0 reads "0")', async () => {
-    const { t, state } = singleSend(shop1, '12345', 'سلام');
+    const { t, state } = await singleSend(shop1, '12345', 'سلام');
     await state.sendRequestToServer();
     expect(t.notices).toHaveLength(1);
     expect(t.notices[0]?.kind).toBe('error');
@@ -91,7 +92,7 @@ describe('single send', () => {
     ['2', '["7","شماره نامعتبر"]', 'error', 'شماره نامعتبر'],
     ['1', '[12345678,"ok"]', 'success', SingleSendTexts.success],
   ])('variant "%s", reply %s: %s', async (variant, body, kind, text) => {
-    const { t, state } = singleSend({ ...shop1, version_type: variant }, '09121234567', 'x');
+    const { t, state } = await singleSend({ ...shop1, version_type: variant }, '09121234567', 'x');
     await control.fault({ action: 'sendSMS', body });
     await state.sendRequestToServer();
     expect(t.notices.map((n) => [n.kind, n.text])).toEqual([[kind, text]]);
@@ -105,33 +106,50 @@ describe('single send', () => {
     ['a missing element 1', { body: '["9"]' }],
     ['a body that is not JSON', { body: 'Error' }],
   ])('%s: the connection error notice and the button returns', async (_, fault) => {
-    const { t, state } = singleSend(shop2, '09121234567', 'x');
+    const { t, state } = await singleSend(shop2, '09121234567', 'x');
     await control.fault({ action: 'sendSMS', ...fault });
     await state.sendRequestToServer();
     expect(t.notices.map((n) => n.text)).toEqual([SEND_CONNECTION_ERROR]);
     expect(state.loading).toBe(false);
   });
 
-  it('no answer within the time-out: the connection error, and the late reply is ignored', async () => {
-    const { t, state } = singleSend(shop2, '09121234567', 'x');
-    await control.fault({ action: 'sendSMS', delayMs: 400 });
-    const client = await t.ctx.client();
-    // The screen's send through the same client path, with a short time-out.
-    const original = client.sendSms.bind(client);
-    client.sendSms = (text, number, from) => original(text, number, from, 100);
-    await state.sendRequestToServer();
-    expect(t.notices.map((n) => n.text)).toEqual([SEND_CONNECTION_ERROR]);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(t.notices).toHaveLength(1);
+  it('no answer within 60 s: the connection error, and the late reply changes nothing', async () => {
+    const { t, state } = await singleSend(shop2, '09121234567', 'x');
+    await control.fault({ action: 'sendSMS', delayMs: 90_000 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const pressed = state.sendRequestToServer();
+      await arrival('sendSMS');
+      await vi.advanceTimersByTimeAsync(ACTION_TIMEOUT_MS - 1);
+      expect(state.loading).toBe(true);
+      expect(t.notices).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await pressed;
+      expect(t.notices.map((n) => n.text)).toEqual([SEND_CONNECTION_ERROR]);
+      expect(state.loading).toBe(false);
+      // Past the moment the service would have answered, the screen shows nothing more.
+      await vi.advanceTimersByTimeAsync(30_000);
+      await control.requests();
+      expect(t.notices).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a reply after the screen has closed shows nothing', async () => {
-    const { t, state } = singleSend(shop2, '09121234567', 'x');
-    await control.fault({ action: 'sendSMS', delayMs: 200 });
+    const { t, state } = await singleSend(shop2, '09121234567', 'x');
     const pressed = state.sendRequestToServer();
-    await new Promise((resolve) => setTimeout(resolve, 50));
     state.close();
     await pressed;
+    expect(await control.requests('sendSMS')).toHaveLength(1);
     expect(t.notices).toEqual([]);
   });
 });
+
+/** Resolves once the simulator has received a request of `action` (asked over its controls). */
+async function arrival(action: string): Promise<void> {
+  for (let asked = 0; asked < 500; asked++) {
+    if ((await control.requests(action)).length > 0) return;
+  }
+  throw new Error(`no "${action}" request reached the simulator`);
+}

@@ -26,7 +26,6 @@ export interface Platform {
   quit(): void;
   /** Opens an http:/https: page in the system browser; false when refused or not a web address. */
   openUrl(url: string): Promise<boolean>;
-  secureStorage: SecretBackend;
   /** Read access to the device's contacts. */
   contacts: ContactsSource;
   /** The app's page in the system settings. */
@@ -69,7 +68,7 @@ function overrides(): PlatformOverrides {
 
 let processSecureStorage: SecretBackend | undefined;
 
-/** One protected storage per process, shared by the preferences store and the platform object. */
+/** One protected storage per process. */
 function defaultSecureStorage(): SecretBackend {
   return (processSecureStorage ??= Capacitor.isNativePlatform()
     ? new KeychainSecretBackend()
@@ -88,7 +87,6 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
   const appInfo = native ? nativeAppInfo : webAppInfo();
   const quit = native ? nativeQuit : webQuit;
   const openUrl = native ? nativeOpenUrl : webOpenUrl;
-  const secureStorage = overrides().secureStorage ?? defaultSecureStorage();
   const contacts = native ? nativeContacts : webContacts();
   const appSettings = native ? nativeAppSettings : webAppSettings;
 
@@ -111,7 +109,6 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
       const stand = overrides().openUrl;
       return stand !== undefined ? stand(url) : openUrl(url);
     },
-    secureStorage,
     contacts: {
       requestPermission: async () => {
         const stand = overrides().contacts;

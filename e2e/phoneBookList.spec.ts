@@ -5,7 +5,6 @@ import {
   notices,
   plainPrefs,
   signIn,
-  storePlainAndReload,
   test,
   topScreen,
   type Page,
@@ -159,7 +158,10 @@ test.describe('phone books', () => {
   test('no "version_type" stored: nothing is read, no add button', async ({ page, sim }) => {
     await signIn(page, accounts.v1);
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.version_type'));
-    await storePlainAndReload(page, {});
+    await page.reload();
+    // Whatever the start-up check makes of such an account, the phone books are opened once it is done.
+    await expect(topScreen(page).locator('.kavo-shop-card, .kavo-register-page').first()).toBeVisible();
+    await sim.clearRequests();
     openScreen(page, 'phoneBookList', 'selector');
     const s = screen(page);
     await expect(s.top.getByText(EMPTY)).toBeVisible();

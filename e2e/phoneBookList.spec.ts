@@ -1,14 +1,5 @@
 import { openScreen } from './directoryHelpers';
-import {
-  accounts,
-  expect,
-  notices,
-  plainPrefs,
-  signIn,
-  test,
-  topScreen,
-  type Page,
-} from './fixtures';
+import { accounts, expect, notices, plainPrefs, signIn, test, topScreen, type Page } from './fixtures';
 
 const TITLE = 'لیست دفترچه تلفن های موجود';
 const CONNECTION_ERROR = 'خطا در برقراری ارتباط با سرور.مجددا تلاش نمایید.';

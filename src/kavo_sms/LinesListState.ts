@@ -68,10 +68,8 @@ export class _LinesListState extends ScreenState {
 
   /** "بله، انتخاب شود": stores the line, closes the screen, then tells the user. */
   async chooseLine(line: string): Promise<void> {
-    const stored = await storeChoice(this.ctx, (prefs) => {
-      this.prefs = prefs;
-      prefs.set(PrefKey.line, line);
-    });
+    this.prefs = await this.ctx.prefs();
+    const stored = await storeChoice(this.ctx, [[PrefKey.line, line]]);
     if (this.closed) return;
     if (!stored) return;
     this.closeScreen();

@@ -114,11 +114,11 @@ export class _PhoneBookListState extends ScreenState {
 
   /** The confirmation's "بله، انتخاب شود" ("settings" mode): stores the default, then closes. */
   async storeDefault(book: PhoneBook): Promise<void> {
-    const stored = await storeChoice(this.ctx, (prefs) => {
-      this.prefs = prefs;
-      prefs.set(PrefKey.bookId, book.id);
-      prefs.set(PrefKey.bookName, book.title);
-    });
+    this.prefs = await this.ctx.prefs();
+    const stored = await storeChoice(this.ctx, [
+      [PrefKey.bookId, book.id],
+      [PrefKey.bookName, book.title],
+    ]);
     if (this.closed || !stored) return;
     this.closeScreen();
     this.showSuccess();

@@ -77,6 +77,18 @@ test.describe('phone books', () => {
     expect(await plainPrefs(page)).not.toHaveProperty('bookId');
   });
 
+  test('on a keyboard, Enter in the name field saves', async ({ page, sim }) => {
+    await signIn(page, accounts.v1);
+    openScreen(page, 'phoneBookList', 'settings');
+    await screen(page).add.click();
+    const name = page.getByRole('alertdialog').getByLabel('نام دفترچه تلفن');
+    await expect(name).toBeFocused();
+    await name.fill('عمده');
+    await name.press('Enter');
+    await expect(page.getByText('دفترچه تلفن جدید با موفقیت ثبت شد.')).toBeVisible();
+    expect((await sim.requests('addPhoneBook'))[0]?.fields.at(-1)).toEqual(['pbName', 'عمده']);
+  });
+
   test('variant "2": numeric ids, no counts and no add button; back gives the opener nothing', async ({
     page,
   }) => {

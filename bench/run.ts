@@ -13,6 +13,7 @@ import { chromiumPath } from '../e2e/browser';
 import { startSimulator } from '../simulator/server';
 import { startupBench } from './startup';
 import { spreadsheetBench } from './spreadsheet';
+import { contactsBench } from './contacts';
 
 const dist = new URL('../dist/', import.meta.url).pathname;
 
@@ -52,3 +53,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+// The contacts are stood in through the test hook, which only the test flavour of the build has.
+await contactsBench(new URL('../dist-e2e/', import.meta.url).pathname);

@@ -121,11 +121,11 @@ test.describe('the production build', () => {
 
   test('carries no platform test hook: stand-ins set by a page script change nothing', async ({ page }) => {
     const scripts = readdirSync(join(outDir, 'assets')).filter((name) => name.endsWith('.js'));
-    for (const name of scripts)
-      expect(
-        readFileSync(join(outDir, 'assets', name), 'utf8').includes('__kavoPlatformOverrides'),
-        name,
-      ).toBe(false);
+    for (const name of scripts) {
+      const code = readFileSync(join(outDir, 'assets', name), 'utf8');
+      expect(code.includes('__kavoPlatformOverrides'), name).toBe(false);
+      expect(code.includes('__kavoScreens'), name).toBe(false);
+    }
 
     await page.addInitScript(() => {
       (window as unknown as { __kavoPlatformOverrides: unknown }).__kavoPlatformOverrides = {
@@ -136,5 +136,7 @@ test.describe('the production build', () => {
     // The real connectivity test runs: the service answers, and a fresh install is sent to sign-in.
     await expect(page.getByLabel('نام کاربری')).toBeVisible();
     await expect(page.getByText(NO_INTERNET)).toHaveCount(0);
+    // Nor can a page script open a screen through the test hook.
+    expect(await page.evaluate(() => '__kavoScreens' in window)).toBe(false);
   });
 });

@@ -84,6 +84,7 @@ export function Home({ ctx }: { ctx: AppContext }): ReactNode {
           className="kavo-bell"
           // The name carries the visible count, so a screen reader says what the badge shows.
           aria-label={state.unreadCount >= 1 ? `پیامهای مدیریت ${state.unreadCount}` : 'پیامهای مدیریت'}
+          onClick={() => void state.openAdminMessages()}
         >
           <Icon icon={notificationsOutline} />
           {state.unreadCount >= 1 && (

@@ -1,6 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import type { SecretBackend, StorageBackends } from './storageBackend';
 import { nativeAppInfo, webAppInfo, type AppInfo, type VersionAndBuild } from './appInfo';
+import { nativeAppSettings, webAppSettings, type AppSettings } from './appSettings';
+import {
+  nativeContacts,
+  sortByDisplayName,
+  webContacts,
+  type ContactsSource,
+  type DeviceContact,
+} from './contacts';
 import { nativeConnectivity, webConnectivity, type Connectivity } from './connectivity';
 import { isWebUrl, nativeOpenUrl, webOpenUrl } from './openUrl';
 import { capacitorPreferences } from './preferences';
@@ -8,7 +16,7 @@ import { nativeQuit, webQuit } from './quit';
 import { KeychainSecretBackend } from './secureStorage';
 import { WebCryptoSecretBackend } from './webSecretStore';
 
-export type { AppInfo, Connectivity, VersionAndBuild };
+export type { AppInfo, AppSettings, Connectivity, ContactsSource, DeviceContact, VersionAndBuild };
 
 /** The device capabilities the screens use, each with a web and a native implementation. */
 export interface Platform {
@@ -18,6 +26,10 @@ export interface Platform {
   quit(): void;
   /** Opens an http:/https: page in the system browser; false when refused or not a web address. */
   openUrl(url: string): Promise<boolean>;
+  /** Read access to the device's contacts. */
+  contacts: ContactsSource;
+  /** The app's page in the system settings. */
+  appSettings: AppSettings;
 }
 
 /**
@@ -35,6 +47,13 @@ export interface PlatformOverrides {
   quit?: () => void;
   openUrl?: (url: string) => boolean | Promise<boolean>;
   secureStorage?: SecretBackend;
+  /** The device's contacts, in any order: the adapter sorts them by display name, as the device does. */
+  contacts?: {
+    requestPermission(): boolean | Promise<boolean>;
+    readAll(): DeviceContact[] | Promise<DeviceContact[]>;
+  };
+  /** The system settings page of the app; given, it makes the page available. */
+  appSettings?: { open(): boolean | Promise<boolean> };
 }
 
 declare global {
@@ -70,6 +89,8 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
   const appInfo = native ? nativeAppInfo : webAppInfo();
   const quit = native ? nativeQuit : webQuit;
   const openUrl = native ? nativeOpenUrl : webOpenUrl;
+  const contacts = native ? nativeContacts : webContacts();
+  const appSettings = native ? nativeAppSettings : webAppSettings;
 
   return {
     connectivity: {
@@ -89,6 +110,25 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
       if (!isWebUrl(url)) return false;
       const stand = overrides().openUrl;
       return stand !== undefined ? stand(url) : openUrl(url);
+    },
+    contacts: {
+      requestPermission: async () => {
+        const stand = overrides().contacts;
+        return stand !== undefined ? stand.requestPermission() : contacts.requestPermission();
+      },
+      readAll: async () => {
+        const stand = overrides().contacts;
+        return stand !== undefined ? sortByDisplayName([...(await stand.readAll())]) : contacts.readAll();
+      },
+    },
+    appSettings: {
+      get available() {
+        return overrides().appSettings !== undefined || appSettings.available;
+      },
+      open: async () => {
+        const stand = overrides().appSettings;
+        return stand !== undefined ? stand.open() : appSettings.open();
+      },
     },
   };
 }

@@ -4,7 +4,8 @@
  * recorders where the app meets the device (connectivity, package info, browser) and the screen
  * (notices, opened screens).
  */
-import type { Platform } from '../../platform';
+import type { PhoneBook } from '../../model/PhoneBookModel';
+import type { DeviceContact, Platform } from '../../platform';
 import { readConfig } from '../../service/config';
 import type { PrefsStore } from '../../service/PrefsStore';
 import { ServiceClient } from '../../service/ServiceClient';
@@ -15,7 +16,7 @@ import {
   type StoredPrefs,
 } from '../../service/testing/memoryPrefs';
 import { SIM_API_KEY, type RunningSimulator } from '../../service/testing/simulator';
-import type { AppContext } from '../AppContext';
+import type { AppContext, ScreenOpeners } from '../AppContext';
 import { Navigator } from '../../shell/navigation';
 
 export interface ShownNotice {
@@ -33,12 +34,23 @@ export interface ScreenTestContext {
   notices: ShownNotice[];
   /** Every shell the navigator has made, in order (the first is the one shown at start). */
   shells: number;
-  opened: { screen: 'register' | 'singleSend'; close: () => void }[];
+  /** Screens opened, in order; `close` settles the opener's promise with the value given. */
+  opened: { screen: keyof ScreenOpeners; args: unknown[]; close: (value?: unknown) => void }[];
   urlsOpened: string[];
   quits: number;
   /** What the client wrote to the diagnostic log. */
   log: string[];
-  device: { online: boolean; opensUrls: boolean };
+  /** What the device answers; change it before the call that asks. */
+  device: {
+    online: boolean;
+    opensUrls: boolean;
+    contactsGranted: boolean;
+    contacts: DeviceContact[];
+    /** Whether the app's page in the system settings can be opened. */
+    hasAppSettings: boolean;
+  };
+  /** Times the app's page in the system settings was opened. */
+  appSettingsOpened: number;
   /** Resolves once `check` holds: checked now and after every shell, screen or notice recorded. */
   until(check: () => boolean): Promise<void>;
 }
@@ -66,7 +78,8 @@ export async function screenTestContext(
     urlsOpened: [],
     quits: 0,
     log: [],
-    device: { online: true, opensUrls: true },
+    device: { online: true, opensUrls: true, contactsGranted: true, contacts: [], hasAppSettings: true },
+    appSettingsOpened: 0,
     until: (check) =>
       new Promise<void>((resolve) => {
         const wake = () => {
@@ -86,6 +99,19 @@ export async function screenTestContext(
       t.urlsOpened.push(url);
       return Promise.resolve(t.device.opensUrls);
     },
+    contacts: {
+      requestPermission: () => Promise.resolve(t.device.contactsGranted),
+      readAll: () => Promise.resolve([...t.device.contacts]),
+    },
+    appSettings: {
+      get available() {
+        return t.device.hasAppSettings;
+      },
+      open: () => {
+        t.appSettingsOpened++;
+        return Promise.resolve(true);
+      },
+    },
   };
   const nav = new Navigator(
     () => {
@@ -96,9 +122,9 @@ export async function screenTestContext(
     () => platform.quit(),
   );
   nav.start();
-  const open = (screen: 'register' | 'singleSend') =>
-    new Promise<void>((resolve) => {
-      t.opened.push({ screen, close: resolve });
+  const open = <T>(screen: keyof ScreenOpeners, ...args: unknown[]) =>
+    new Promise<T | undefined>((resolve) => {
+      t.opened.push({ screen, args, close: (value) => resolve(value as T | undefined) });
       recorded();
     });
   t.ctx = {
@@ -115,7 +141,14 @@ export async function screenTestContext(
         recorded();
       },
     },
-    screens: { register: () => open('register'), singleSend: () => open('singleSend') },
+    screens: {
+      register: () => open<void>('register'),
+      singleSend: () => open<void>('singleSend'),
+      phoneBookList: (mode) => open<PhoneBook>('phoneBookList', mode),
+      linesList: () => open<void>('linesList'),
+      contactsList: () => open<void>('contactsList'),
+      adminMessages: () => open<void>('adminMessages'),
+    },
     prefs: () => Promise.resolve(prefs),
     client: () => Promise.resolve(client),
   };

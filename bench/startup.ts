@@ -90,7 +90,11 @@ async function writeBaselines(browser: Browser, baseURL: string, dist: string): 
     await page.locator('.kavo-shop-title').waitFor();
     const html = await page.evaluate(() => {
       const doc = document.documentElement.cloneNode(true) as HTMLElement;
-      doc.querySelectorAll('script, link[rel="modulepreload"]').forEach((el) => el.remove());
+      // No script, so no policy either: the page's policy would also refuse the style attributes that the
+      // app sets through the DOM, and the snapshot would not look like the dashboard.
+      doc
+        .querySelectorAll('script, link[rel="modulepreload"], meta[http-equiv="Content-Security-Policy"]')
+        .forEach((el) => el.remove());
       // The snapshot is the dashboard as a cold start paints it: no notices, no screen coming in.
       doc.querySelectorAll('[data-sonner-toast]').forEach((el) => el.remove());
       doc.querySelectorAll('[class*="kavo-enter-"]').forEach((el) => {

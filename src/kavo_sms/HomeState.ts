@@ -2,7 +2,7 @@ import { LOGIN_CONNECTION_ERROR_TEXT } from '../service/outcomes';
 import { accountReset, exitReset } from '../service/prefs';
 import { NEVER_READ_MARKER, PrefKey } from '../service/prefKeys';
 import type { PrefsStore } from '../service/PrefsStore';
-import type { AppContext } from '../shell/AppContext';
+import type { AppContext } from './AppContext';
 import { NOTICE_SHORT_MS } from '../shell/notices';
 import { ScreenState } from '../shell/ScreenState';
 

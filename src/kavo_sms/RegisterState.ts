@@ -1,7 +1,7 @@
 import { CONNECTION_ERROR_TEXT } from '../service/outcomes';
 import { PrefKey } from '../service/prefKeys';
 import type { PrefsStore } from '../service/PrefsStore';
-import type { AppContext } from '../shell/AppContext';
+import type { AppContext } from './AppContext';
 import { NOTICE_SHORT_MS } from '../shell/notices';
 import { ScreenState } from '../shell/ScreenState';
 

@@ -1,7 +1,7 @@
 import { PrefKey } from '../service/prefKeys';
 import { CONNECTION_ERROR_TEXT, type SendOutcome } from '../service/outcomes';
 import type { ServiceClient } from '../service/ServiceClient';
-import type { AppContext } from '../shell/AppContext';
+import type { AppContext } from './AppContext';
 import { NOTICE_LONG_MS } from '../shell/notices';
 import { ScreenState } from '../shell/ScreenState';
 

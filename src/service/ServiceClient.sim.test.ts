@@ -3,8 +3,8 @@
  * arrive, and the reply read back into its typed outcome for each variant where the reading differs.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AdMess } from '../kavo_sms/AdMess';
-import { PhoneBook } from '../kavo_sms/PhoneBookModel';
+import { AdMess } from '../model/AdMess';
+import { PhoneBook } from '../model/PhoneBookModel';
 import type { SimControl } from '../../simulator/control';
 import { adminMarkerFromMillis } from './adminMarker';
 import { readConfig, type AppConfig } from './config';

@@ -4,8 +4,8 @@
  * posts the request envelope and the action's fields in their order, and turns the reply into a typed
  * outcome. No method throws.
  */
-import type { AdMess } from '../kavo_sms/AdMess';
-import type { PhoneBook } from '../kavo_sms/PhoneBookModel';
+import type { AdMess } from '../model/AdMess';
+import type { PhoneBook } from '../model/PhoneBookModel';
 import { adminMarkerFromMillis } from './adminMarker';
 import { endpointUrl, type AppConfig } from './config';
 import { consoleDiagnosticLog, type DiagnosticLog } from './diagnosticLog';

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storageBackends } from '../platform';
 import { capacitorPreferences } from '../platform/preferences';
+import type { StorageBackend } from '../platform/storageBackend';
 import { CRYPTO_KEY_ID, KEY_STORE, SEALED_STORE, WebCryptoSecretBackend } from '../platform/webSecretStore';
 import { PrefKey } from './prefKeys';
-import { accountReset, createPrefsStore, exitReset, type StorageBackend } from './prefs';
+import { accountReset, createPrefsStore, exitReset, processPrefs } from './prefs';
 import type { PrefsStore } from './PrefsStore';
 
 type Operation = ['set', string, string] | ['remove', string];
@@ -401,11 +403,10 @@ describe('secrets', () => {
   });
 });
 
-describe('obtain', () => {
+describe('processPrefs', () => {
   it('loads once from the platform storage and hands every caller the same store', async () => {
     localStorage.setItem('CapacitorStorage.title', 'فروشگاه');
-    vi.resetModules();
-    const { obtain } = await import('./prefs');
+    const obtain = processPrefs(storageBackends);
     const [first, second] = await Promise.all([obtain(), obtain()]);
     expect(first).toBe(second);
     expect(await obtain()).toBe(first);

@@ -1,23 +1,11 @@
-import { storageBackends } from '../platform';
+import type {
+  PlainBackend,
+  SecretBackend,
+  StorageBackend,
+  StorageBackends,
+} from '../platform/storageBackend';
 import { ACCOUNT_RESET_KEYS, EXIT_RESET_KEYS, PrefKey, SECRET_KEYS } from './prefKeys';
 import type { PrefsStore } from './PrefsStore';
-
-/**
- * Where the store persists its values. Both kinds hold text only; the store encodes its one boolean key
- * ("swp") as "true"/"false". Every method may be slow or fail: the store never lets either reach a caller.
- */
-export interface StorageBackend {
-  /** Every key the backend holds, with its value. */
-  loadAll(): Promise<Map<string, string>>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
-/** The plain preferences file: everything but the secrets. */
-export type PlainBackend = StorageBackend;
-
-/** The platform's protected credential storage: only ever given "pass" and "app_pass". */
-export type SecretBackend = StorageBackend;
 
 type PrefValue = string | boolean;
 
@@ -158,20 +146,25 @@ export async function createPrefsStore(plain: PlainBackend, secret: SecretBacken
   return store;
 }
 
-let processStore: Promise<PrefsStore> | undefined;
-
 /**
- * The one store of the process. The first call loads it from the platform's storage; every later call,
- * also one made while that load is still running, gets the same store.
+ * The one store of the process, over the backends the composition root hands in. The first call of the
+ * returned function loads it; every later call, also one made while that load is still running, gets
+ * the same store.
  */
-export function obtain(): Promise<PrefsStore> {
-  if (processStore === undefined) {
-    const { plain, secret } = storageBackends();
-    processStore = createPrefsStore(plain, secret);
-    // Should the load itself fail, a later call tries again rather than failing for ever.
-    processStore.catch(() => (processStore = undefined));
-  }
-  return processStore;
+export function processPrefs(backends: () => StorageBackends): () => Promise<PrefsStore> {
+  let store: Promise<PrefsStore> | undefined;
+  return () => {
+    if (store === undefined) {
+      const { plain, secret } = backends();
+      const loading = createPrefsStore(plain, secret);
+      store = loading;
+      // Should the load itself fail, a later call tries again rather than failing for ever.
+      loading.catch(() => {
+        if (store === loading) store = undefined;
+      });
+    }
+    return store;
+  };
 }
 
 function removeAll(prefs: PrefsStore, keys: readonly PrefKey[]): void {

@@ -222,6 +222,14 @@ export class _HomeState extends ScreenState {
     return this.ctx.screens.singleSend();
   }
 
+  openMultipleSend(): Promise<void> {
+    return this.ctx.screens.multipleSend();
+  }
+
+  openPatternSend(): Promise<void> {
+    return this.ctx.screens.patternSend();
+  }
+
   private async openRegisterThenRestart(): Promise<void> {
     await this.ctx.screens.register();
     this.ctx.nav.restartShell();

@@ -44,7 +44,8 @@ export const nativeSpreadsheetPicker: SpreadsheetPicker = {
         : { kind: 'failed' };
     }
     if (file === undefined) return { kind: 'cancelled' };
-    const address = file.webPath ?? (file.path !== undefined ? Capacitor.convertFileSrc(file.path) : undefined);
+    const address =
+      file.webPath ?? (file.path !== undefined ? Capacitor.convertFileSrc(file.path) : undefined);
     if (address === undefined) return { kind: 'noContent' };
     try {
       const response = await fetch(address);

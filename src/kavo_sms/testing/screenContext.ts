@@ -1,9 +1,11 @@
 /**
  * An AppContext for testing screen states in Node: the real service client talking to the
  * simulator over loopback HTTP, a preferences store in memory, and recorders where the app meets
- * the device (connectivity, package info, browser) and the screen (notices, opened screens).
+ * the device (connectivity, package info, browser, file picker, system settings) and the screen
+ * (notices, opened screens). Spreadsheets are read by the real reader, on the test's own thread.
  */
-import type { Platform } from '../../platform';
+import type { PickedSpreadsheet, Platform } from '../../platform';
+import { readColumnA } from '../../platform/spreadsheet';
 import type { AppConfig } from '../../service/config';
 import type { PrefKey } from '../../service/prefKeys';
 import { ServiceClient } from '../../service/ServiceClient';
@@ -25,12 +27,29 @@ export interface ScreenTestContext {
   notices: ShownNotice[];
   /** Every shell the navigator has made, in order (the first is the one shown at start). */
   shells: number;
-  opened: { screen: 'register' | 'singleSend'; close: () => void }[];
+  opened: OpenedScreen[];
   urlsOpened: string[];
   quits: number;
+  /** How often the app's page in the system settings was opened. */
+  settingsOpened: number;
   /** What the client wrote to the diagnostic log. */
   log: string[];
-  device: { online: boolean; opensUrls: boolean };
+  device: {
+    online: boolean;
+    opensUrls: boolean;
+    /** What the next file pick gives; a function runs at the pick (to hold it open, say). */
+    pick: PickedSpreadsheet | (() => Promise<PickedSpreadsheet>);
+  };
+}
+
+export type ScreenName = keyof AppContext['screens'];
+
+export interface OpenedScreen {
+  screen: ScreenName;
+  /** The mode the phone-book list was opened in. */
+  mode?: string;
+  /** Closes the screen; a chooser hands `value` to its opener. */
+  close: (value?: unknown) => void;
 }
 
 export function screenTestContext(
@@ -54,8 +73,9 @@ export function screenTestContext(
     opened: [],
     urlsOpened: [],
     quits: 0,
+    settingsOpened: 0,
     log: [],
-    device: { online: true, opensUrls: true },
+    device: { online: true, opensUrls: true, pick: { kind: 'cancelled' } },
   };
   const platform: Platform = {
     connectivity: { isOnline: () => Promise.resolve(t.device.online) },
@@ -66,14 +86,26 @@ export function screenTestContext(
       return Promise.resolve(t.device.opensUrls);
     },
     secureStorage: undefined as unknown as Platform['secureStorage'],
+    spreadsheetPicker: {
+      pick: () => {
+        const pick = t.device.pick;
+        return typeof pick === 'function' ? pick() : Promise.resolve(pick);
+      },
+    },
+    readColumnA,
+    openAppSettings: () => {
+      t.settingsOpened++;
+      return Promise.resolve(false);
+    },
   };
   const nav = new Navigator(
     () => `shell-${++t.shells}`,
     () => platform.quit(),
   );
   nav.start();
-  const open = (screen: 'register' | 'singleSend') =>
-    new Promise<void>((resolve) => t.opened.push({ screen, close: resolve }));
+  const open = (screen: ScreenName, mode?: string) =>
+    new Promise<unknown>((resolve) => t.opened.push({ screen, mode, close: resolve }));
+  const closed = (screen: ScreenName) => open(screen).then(() => undefined);
   t.ctx = {
     config,
     nav,
@@ -83,7 +115,12 @@ export function screenTestContext(
         t.notices.push({ kind: 'success', text, durationMs, widthLimited }),
       error: (text) => t.notices.push({ kind: 'error', text, durationMs: 5000, widthLimited: true }),
     },
-    screens: { register: () => open('register'), singleSend: () => open('singleSend') },
+    screens: {
+      register: () => closed('register'),
+      singleSend: () => closed('singleSend'),
+      multipleSend: () => closed('multipleSend'),
+      patternSend: () => closed('patternSend'),
+    },
     prefs: () => Promise.resolve(prefs),
     client: () => Promise.resolve(client),
   };

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { workbook, type Cell } from '../src/kavo_sms/testing/workbooks';
+import type { PlatformOverrides } from '../src/platform';
 import {
   accounts,
   expect,
@@ -14,6 +15,13 @@ import {
 
 const SUCCESS = 'پیام به شماره تلفن های مورد نظر ارسال گردید.';
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** The page's window with the platform stand-ins and what they recorded. */
+type TestWindow = Window & {
+  __kavoPlatformOverrides?: PlatformOverrides;
+  opened: string[];
+  settingsOpened: number;
+};
 
 function fixture(name: string): Buffer {
   return readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
@@ -173,12 +181,13 @@ test.describe('spreadsheet import', () => {
   test('a picker failure shows the storage notice and offers the settings page', async ({ page }) => {
     const s = await signedIn(page, accounts.v2, '50004001234');
     await page.evaluate(() => {
-      (window as unknown as { settingsOpened: number }).settingsOpened = 0;
-      window.__kavoPlatformOverrides = {
-        ...window.__kavoPlatformOverrides,
+      const w = window as unknown as TestWindow;
+      w.settingsOpened = 0;
+      w.__kavoPlatformOverrides = {
+        ...w.__kavoPlatformOverrides,
         spreadsheetPicker: { pick: () => ({ kind: 'failed' }) },
         openAppSettings: () => {
-          (window as unknown as { settingsOpened: number }).settingsOpened++;
+          w.settingsOpened++;
           return true;
         },
       };
@@ -189,9 +198,7 @@ test.describe('spreadsheet import', () => {
       'data-kavo-notice',
       'error',
     );
-    expect(await page.evaluate(() => (window as unknown as { settingsOpened: number }).settingsOpened)).toBe(
-      1,
-    );
+    expect(await page.evaluate(() => (window as unknown as TestWindow).settingsOpened)).toBe(1);
     await expect(s.numbers).toHaveValue('0935');
   });
 });
@@ -202,17 +209,18 @@ test.describe('sample spreadsheet', () => {
     request,
   }) => {
     await page.addInitScript(() => {
-      (window as unknown as { opened: string[] }).opened = [];
-      window.__kavoPlatformOverrides = {
+      const w = window as unknown as TestWindow;
+      w.opened = [];
+      w.__kavoPlatformOverrides = {
         openUrl: (url) => {
-          (window as unknown as { opened: string[] }).opened.push(url);
-          return url !== 'refuse';
+          w.opened.push(url);
+          return true;
         },
       };
     });
     const s = await signedIn(page, accounts.v2, '50004001234');
     await s.sample.locator('.kavo-icon').click();
-    const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    const opened = await page.evaluate(() => (window as unknown as TestWindow).opened);
     const origin = new URL(page.url()).origin;
     expect(opened).toEqual([`${origin}/kavo_sms/sample.xlsx`]);
     const sample = await request.get(opened[0] ?? '');
@@ -220,7 +228,8 @@ test.describe('sample spreadsheet', () => {
     await expect(notices(page).filter({ hasText: 'خطا در انتقال به سایت' })).toHaveCount(0);
 
     await page.evaluate(() => {
-      window.__kavoPlatformOverrides = { ...window.__kavoPlatformOverrides, openUrl: () => false };
+      const w = window as unknown as TestWindow;
+      w.__kavoPlatformOverrides = { ...w.__kavoPlatformOverrides, openUrl: () => false };
     });
     await s.sample.click();
     await expect(notices(page).filter({ hasText: 'خطا در انتقال به سایت' })).toHaveAttribute(

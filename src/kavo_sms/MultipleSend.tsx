@@ -1,10 +1,10 @@
 import { Icon } from '../shell/Icon';
 import { callOutline, chatboxEllipsesOutline, downloadOutline, linkOutline } from 'ionicons/icons';
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import type { AppContext } from './AppContext';
 import { AppBar } from '../shell/AppBar';
 import { Field } from '../shell/Field';
-import { useScreenState } from '../shell/ScreenState';
+import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { _MultipleSendState } from './MultipleSendState';
 import { SendAction } from './SendAction';
 import './forms.css';
@@ -15,8 +15,7 @@ const NUMBERS_HINT = '+989121111111\n+989122222222\n+989123333333';
 export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: () => void }): ReactNode {
   const [state] = useState(() => new _MultipleSendState(ctx));
   useScreenState(state);
-  useEffect(() => () => state.close(), [state]);
-  state.setScreenSize(window.innerWidth, window.innerHeight);
+  useScreenLifecycle(state);
   const instructionId = useId();
 
   return (

@@ -4,7 +4,7 @@ import type { PrefKey } from '../service/prefKeys';
 import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
 import { MultipleSendTexts, _MultipleSendState } from './MultipleSendState';
 import { SEND_CONNECTION_ERROR } from './sendCycle';
-import { screenTestContext, settle } from './testing/screenContext';
+import { screenTestContext } from './testing/screenContext';
 import { workbookBlob, type Cell } from './testing/workbooks';
 
 let sim: RunningSimulator;
@@ -17,8 +17,8 @@ beforeEach(() => control.reset());
 const shop1 = { uname: 'shop1', pass: '1111', version_type: '1', line: '30005050505' };
 const shop2 = { uname: 'shop2', pass: '2222', version_type: '2', line: '50004001234' };
 
-function multipleSend(stored: Partial<Record<PrefKey, string>>, numbers = '', text = '') {
-  const t = screenTestContext(sim, stored);
+async function multipleSend(stored: Partial<Record<PrefKey, string>>, numbers = '', text = '') {
+  const t = await screenTestContext(sim, stored);
   const state = new _MultipleSendState(t.ctx);
   state.setNumbers(numbers);
   state.setText(text);
@@ -37,7 +37,7 @@ function type(state: _MultipleSendState, text: string): number[] {
 
 describe('group send', () => {
   it('sends the numbers joined with "%%", empty lines dropped, and keeps both fields', async () => {
-    const { t, state } = multipleSend(shop2, '', 'حراج');
+    const { t, state } = await multipleSend(shop2, '', 'حراج');
     const counts = type(state, '09121111111\n\n09122222222\n09123333333\n');
     expect(counts.at(-1)).toBe(4);
     // The count follows every key: one piece, then the empty line, then each further number.
@@ -77,7 +77,7 @@ describe('group send', () => {
       '0912 \r%% 0913%%0912 ',
     ],
   ])('%s', async (_, numbers, count, sent) => {
-    const { state } = multipleSend(shop2, numbers, 'x');
+    const { state } = await multipleSend(shop2, numbers, 'x');
     expect(state.numbersCount).toBe(count);
     await state.sendRequestToServer();
     const [request] = await control.requests('sendSMS');
@@ -91,7 +91,7 @@ describe('group send', () => {
     ['empty numbers and text', { line: '3000' }, '', '', MultipleSendTexts.noNumbers],
     ['empty text', { line: '3000' }, '0912', '', MultipleSendTexts.noText],
   ])('%s: only the first failing check, nothing sent', async (_, stored, numbers, text, message) => {
-    const { t, state } = multipleSend({ uname: 'shop1', pass: '1111', ...stored }, numbers, text);
+    const { t, state } = await multipleSend({ uname: 'shop1', pass: '1111', ...stored }, numbers, text);
     await state.sendRequestToServer();
     expect(t.notices.map((n) => n.text)).toEqual([message]);
     expect(state.loading).toBe(false);
@@ -106,7 +106,7 @@ describe('group send', () => {
     ['1', '[0,"اعتبار کافی نیست"]', 'error', 'اعتبار کافی نیست'],
     ['2', '{"status":"OK"}', 'error', SEND_CONNECTION_ERROR],
   ])('variant "%s", reply %s: %s', async (variant, body, kind, text) => {
-    const { t, state } = multipleSend({ ...shop1, version_type: variant }, '09121234567', 'x');
+    const { t, state } = await multipleSend({ ...shop1, version_type: variant }, '09121234567', 'x');
     await control.fault({ action: 'sendSMS', body });
     await state.sendRequestToServer();
     expect(t.notices.map((n) => [n.kind, n.text])).toEqual([[kind, text]]);
@@ -116,7 +116,7 @@ describe('group send', () => {
 
 describe('spreadsheet import', () => {
   async function importing(sheets: Cell[][][], before = '0935\n0936') {
-    const { t, state } = multipleSend(shop2, before);
+    const { t, state } = await multipleSend(shop2, before);
     t.device.pick = { kind: 'picked', data: await workbookBlob(...sheets) };
     let redraws = 0;
     state.subscribe(() => redraws++);
@@ -170,7 +170,7 @@ describe('spreadsheet import', () => {
   });
 
   it('a file that is not a workbook changes nothing', async () => {
-    const { t, state } = multipleSend(shop2, '0935');
+    const { t, state } = await multipleSend(shop2, '0935');
     t.device.pick = { kind: 'picked', data: new Blob(['not a spreadsheet']) };
     await state.getFile();
     expect([state.numbers, state.numbersCount, t.notices]).toEqual(['0935', 1, []]);
@@ -188,14 +188,14 @@ describe('spreadsheet import', () => {
     ['a cancelled pick', { kind: 'cancelled' }],
     ['a file without content', { kind: 'noContent' }],
   ] as const)('%s changes nothing and shows nothing', async (_, pick) => {
-    const { t, state } = multipleSend(shop2, '0935');
+    const { t, state } = await multipleSend(shop2, '0935');
     t.device.pick = pick;
     await state.getFile();
     expect([state.numbers, state.numbersCount, t.notices, t.settingsOpened]).toEqual(['0935', 1, [], 0]);
   });
 
   it('a refusal or a picker failure: the notice and the settings page, at every tap', async () => {
-    const { t, state } = multipleSend(shop2, '0935');
+    const { t, state } = await multipleSend(shop2, '0935');
     t.device.pick = { kind: 'failed' };
     await state.getFile();
     await state.getFile();
@@ -208,7 +208,7 @@ describe('spreadsheet import', () => {
   });
 
   it('a second tap while a pick is open starts nothing', async () => {
-    const { t, state } = multipleSend(shop2);
+    const { t, state } = await multipleSend(shop2);
     let picks = 0;
     let finish: (blob: Blob) => void = () => undefined;
     t.device.pick = () => {
@@ -217,7 +217,6 @@ describe('spreadsheet import', () => {
       return new Promise((resolve) => (finish = (data) => resolve({ kind: 'picked', data })));
     };
     const first = state.getFile();
-    await settle();
     await state.getFile();
     finish(await workbookBlob([[9121111111]]));
     await first;
@@ -229,14 +228,13 @@ describe('spreadsheet import', () => {
   });
 
   it('an import that finishes after the screen closed changes nothing on it', async () => {
-    const { t, state } = multipleSend(shop2, '0935');
+    const { t, state } = await multipleSend(shop2, '0935');
     let finish: () => void = () => undefined;
     const blob = await workbookBlob([[9121111111]]);
     t.device.pick = () => new Promise((resolve) => (finish = () => resolve({ kind: 'picked', data: blob })));
     let redraws = 0;
     state.subscribe(() => redraws++);
     const pending = state.getFile();
-    await settle();
     state.close();
     finish();
     await pending;
@@ -246,7 +244,7 @@ describe('spreadsheet import', () => {
 
 describe('sample spreadsheet', () => {
   it('opens the configured address; a refusal shows the notice', async () => {
-    const { t, state } = multipleSend(shop2);
+    const { t, state } = await multipleSend(shop2);
     await state.openSample();
     expect(t.urlsOpened).toEqual([t.ctx.config.sampleSheetUrl]);
     expect(t.notices).toEqual([]);

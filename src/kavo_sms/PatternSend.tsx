@@ -1,10 +1,10 @@
 import { Icon } from '../shell/Icon';
 import { addCircleOutline, callOutline, keypadOutline, removeCircleOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { AppContext } from './AppContext';
 import { AppBar } from '../shell/AppBar';
 import { Field } from '../shell/Field';
-import { useScreenState } from '../shell/ScreenState';
+import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { _PatternSendState, type ParameterRowView } from './PatternSendState';
 import { SendAction } from './SendAction';
 import './forms.css';
@@ -13,8 +13,7 @@ import './forms.css';
 export default function PatternSend({ ctx, close }: { ctx: AppContext; close: () => void }): ReactNode {
   const [state] = useState(() => new _PatternSendState(ctx));
   useScreenState(state);
-  useEffect(() => () => state.close(), [state]);
-  state.setScreenSize(window.innerWidth, window.innerHeight);
+  useScreenLifecycle(state);
 
   return (
     <>

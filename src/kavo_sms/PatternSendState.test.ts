@@ -4,7 +4,7 @@ import type { PrefKey } from '../service/prefKeys';
 import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
 import { PatternSendTexts, _PatternSendState } from './PatternSendState';
 import { SEND_CONNECTION_ERROR } from './sendCycle';
-import { screenTestContext, settle } from './testing/screenContext';
+import { screenTestContext } from './testing/screenContext';
 
 let sim: RunningSimulator;
 let control: SimControl;
@@ -16,13 +16,13 @@ beforeEach(() => control.reset());
 const shop1 = { uname: 'shop1', pass: '1111', version_type: '1', line: '30005050505' };
 const shop2 = { uname: 'shop2', pass: '2222', version_type: '2', line: '50004001234' };
 
-function patternSend(
+async function patternSend(
   stored: Partial<Record<PrefKey, string>>,
   number = '',
   code = '',
   rows: [string, string][] = [],
 ) {
-  const t = screenTestContext(sim, stored);
+  const t = await screenTestContext(sim, stored);
   const state = new _PatternSendState(t.ctx);
   state.setNumber(number);
   state.setPatternCode(code);
@@ -36,7 +36,7 @@ function patternSend(
 
 describe('pattern send', () => {
   it('sends the filled rows as "key#@value" joined with ",", an empty row leaving no trace', async () => {
-    const { t, state } = patternSend(shop2, '09121234567', '200301', [
+    const { t, state } = await patternSend(shop2, '09121234567', '200301', [
       ['name', 'علی'],
       ['', ''],
       ['code', '4821'],
@@ -79,7 +79,7 @@ describe('pattern send', () => {
       ' a,b #@x#@y,k#@ ',
     ],
   ])('%s: the parameter text, never the opt-out suffix', async (_, rows, smsText) => {
-    const { state } = patternSend(shop1, '09121234567', '100201', rows);
+    const { state } = await patternSend(shop1, '09121234567', '100201', rows);
     await state.sendRequestToServer();
     const [request] = await control.requests('sendPattern');
     expect(request && fieldValue(request, 'smsText')).toBe(smsText);
@@ -115,7 +115,7 @@ describe('pattern send', () => {
       'مقدار کلید شماره 3 خالیست',
     ],
   ])('%s: only that message, nothing sent', async (_, stored, number, code, rows, message) => {
-    const { t, state } = patternSend({ uname: 'shop1', pass: '1111', ...stored }, number, code, rows);
+    const { t, state } = await patternSend({ uname: 'shop1', pass: '1111', ...stored }, number, code, rows);
     await state.sendRequestToServer();
     expect(t.notices.map((n) => n.text)).toEqual([message]);
     expect(state.loading).toBe(false);
@@ -136,15 +136,15 @@ describe('pattern send', () => {
     ['2', '["0","ok"]', 'error', SEND_CONNECTION_ERROR],
     ['1', '{"status":"OK"}', 'error', SEND_CONNECTION_ERROR],
   ])('variant "%s", reply %s: %s', async (variant, body, kind, text) => {
-    const { t, state } = patternSend({ ...shop1, version_type: variant }, '09121234567', '100201');
+    const { t, state } = await patternSend({ ...shop1, version_type: variant }, '09121234567', '100201');
     await control.fault({ action: 'sendPattern', body });
     await state.sendRequestToServer();
     expect(t.notices.map((n) => [n.kind, n.text])).toEqual([[kind, text]]);
     expect(t.log).toEqual([body]);
   });
 
-  it('rows are added and removed only at the end, with numbered hints', () => {
-    const { state } = patternSend(shop1);
+  it('rows are added and removed only at the end, with numbered hints', async () => {
+    const { state } = await patternSend(shop1);
     state.removeLastRow();
     expect(state.rows).toEqual([]);
     for (let i = 0; i < 3; i++) state.addRow();
@@ -161,10 +161,11 @@ describe('pattern send', () => {
   });
 
   it('a row added while a send is outstanding does not change the request', async () => {
-    const { t, state } = patternSend(shop2, '09121234567', '200300', [['name', 'علی']]);
+    const { t, state } = await patternSend(shop2, '09121234567', '200300', [['name', 'علی']]);
     await control.fault({ action: 'sendPattern', delayMs: 200 });
     const pressed = state.sendRequestToServer();
-    await settle();
+    // The request is on its way once the service has it.
+    await expect.poll(async () => (await control.requests('sendPattern')).length).toBe(1);
     expect(state.loading).toBe(true);
     state.addRow();
     state.setRowKey(1, 'code');

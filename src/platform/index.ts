@@ -26,7 +26,6 @@ export interface Platform {
   quit(): void;
   /** Opens an http:/https: page in the system browser; false when refused or not a web address. */
   openUrl(url: string): Promise<boolean>;
-  secureStorage: SecretBackend;
   /** Lets the user choose one xlsx file (the system document picker on the device). */
   spreadsheetPicker: SpreadsheetPicker;
   /** Column A of every sheet of an xlsx workbook, read off the main thread. */
@@ -66,7 +65,7 @@ function overrides(): PlatformOverrides {
 
 let processSecureStorage: SecretBackend | undefined;
 
-/** One protected storage per process, shared by the preferences store and the platform object. */
+/** One protected storage per process. */
 function defaultSecureStorage(): SecretBackend {
   return (processSecureStorage ??= Capacitor.isNativePlatform()
     ? new KeychainSecretBackend()
@@ -85,7 +84,6 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
   const appInfo = native ? nativeAppInfo : webAppInfo();
   const quit = native ? nativeQuit : webQuit;
   const openUrl = native ? nativeOpenUrl : webOpenUrl;
-  const secureStorage = overrides().secureStorage ?? defaultSecureStorage();
   const picker = native ? nativeSpreadsheetPicker : webSpreadsheetPicker();
   const openAppSettings = native ? nativeOpenAppSettings : webOpenAppSettings;
 
@@ -108,7 +106,6 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
       const stand = overrides().openUrl;
       return stand !== undefined ? stand(url) : openUrl(url);
     },
-    secureStorage,
     spreadsheetPicker: {
       pick: async () => {
         const stand = overrides().spreadsheetPicker;

@@ -1,15 +1,16 @@
 /**
  * An AppContext for testing screen states in Node: the real service client talking to the
- * simulator over loopback HTTP, a preferences store in memory, and recorders where the app meets
- * the device (connectivity, package info, browser, file picker, system settings) and the screen
- * (notices, opened screens). Spreadsheets are read by the real reader, on the test's own thread.
+ * simulator over loopback HTTP, the app's own preferences store over backends in memory, and
+ * recorders where the app meets the device (connectivity, package info, browser, file picker, system
+ * settings) and the screen (notices, opened screens). Spreadsheets are read by the real reader, on
+ * the test's own thread.
  */
 import type { PickedSpreadsheet, Platform } from '../../platform';
 import { readColumnA } from '../../platform/spreadsheet';
 import type { AppConfig } from '../../service/config';
-import type { PrefKey } from '../../service/prefKeys';
+import type { PrefsStore } from '../../service/PrefsStore';
 import { ServiceClient } from '../../service/ServiceClient';
-import { MemoryPrefs } from '../../service/testing/memoryPrefs';
+import { memoryPrefs, type StoredPrefs } from '../../service/testing/memoryPrefs';
 import { SIM_API_KEY, type RunningSimulator } from '../../service/testing/simulator';
 import type { AppContext } from '../AppContext';
 import { Navigator } from '../../shell/navigation';
@@ -23,7 +24,7 @@ export interface ShownNotice {
 
 export interface ScreenTestContext {
   ctx: AppContext;
-  prefs: MemoryPrefs;
+  prefs: PrefsStore;
   notices: ShownNotice[];
   /** Every shell the navigator has made, in order (the first is the one shown at start). */
   shells: number;
@@ -40,6 +41,8 @@ export interface ScreenTestContext {
     /** What the next file pick gives; a function runs at the pick (to hold it open, say). */
     pick: PickedSpreadsheet | (() => Promise<PickedSpreadsheet>);
   };
+  /** Resolves once `check` holds: checked now and after every shell, screen or notice recorded. */
+  until(check: () => boolean): Promise<void>;
 }
 
 export type ScreenName = keyof AppContext['screens'];
@@ -52,11 +55,11 @@ export interface OpenedScreen {
   close: (value?: unknown) => void;
 }
 
-export function screenTestContext(
+export async function screenTestContext(
   sim: RunningSimulator,
-  stored: Partial<Record<PrefKey, string | boolean>> = {},
-): ScreenTestContext {
-  const prefs = new MemoryPrefs(stored);
+  stored: StoredPrefs = {},
+): Promise<ScreenTestContext> {
+  const prefs = await memoryPrefs(stored);
   const config: AppConfig = {
     serviceBaseUrl: sim.url,
     apiKey: SIM_API_KEY,
@@ -65,6 +68,10 @@ export function screenTestContext(
     sampleSheetUrl: `${sim.url}/kavo_sms/sample.xlsx`,
   };
   const client = new ServiceClient({ config, prefs, log: { write: (line) => t.log.push(line) } });
+  const waiting = new Set<() => void>();
+  const recorded = () => {
+    for (const wake of [...waiting]) wake();
+  };
   const t: ScreenTestContext = {
     ctx: undefined as unknown as AppContext,
     prefs,
@@ -76,6 +83,16 @@ export function screenTestContext(
     settingsOpened: 0,
     log: [],
     device: { online: true, opensUrls: true, pick: { kind: 'cancelled' } },
+    until: (check) =>
+      new Promise<void>((resolve) => {
+        const wake = () => {
+          if (!check()) return;
+          waiting.delete(wake);
+          resolve();
+        };
+        waiting.add(wake);
+        wake();
+      }),
   };
   const platform: Platform = {
     connectivity: { isOnline: () => Promise.resolve(t.device.online) },
@@ -85,7 +102,6 @@ export function screenTestContext(
       t.urlsOpened.push(url);
       return Promise.resolve(t.device.opensUrls);
     },
-    secureStorage: undefined as unknown as Platform['secureStorage'],
     spreadsheetPicker: {
       pick: () => {
         const pick = t.device.pick;
@@ -99,21 +115,33 @@ export function screenTestContext(
     },
   };
   const nav = new Navigator(
-    () => `shell-${++t.shells}`,
+    () => {
+      t.shells++;
+      recorded();
+      return `shell-${t.shells}`;
+    },
     () => platform.quit(),
   );
   nav.start();
   const open = (screen: ScreenName, mode?: string) =>
-    new Promise<unknown>((resolve) => t.opened.push({ screen, mode, close: resolve }));
+    new Promise<unknown>((resolve) => {
+      t.opened.push({ screen, mode, close: resolve });
+      recorded();
+    });
   const closed = (screen: ScreenName) => open(screen).then(() => undefined);
   t.ctx = {
     config,
     nav,
     platform,
     notices: {
-      success: (text, durationMs, widthLimited) =>
-        t.notices.push({ kind: 'success', text, durationMs, widthLimited }),
-      error: (text) => t.notices.push({ kind: 'error', text, durationMs: 5000, widthLimited: true }),
+      success: (text, durationMs, widthLimited) => {
+        t.notices.push({ kind: 'success', text, durationMs, widthLimited });
+        recorded();
+      },
+      error: (text) => {
+        t.notices.push({ kind: 'error', text, durationMs: 5000, widthLimited: true });
+        recorded();
+      },
     },
     screens: {
       register: () => closed('register'),
@@ -125,9 +153,4 @@ export function screenTestContext(
     client: () => Promise.resolve(client),
   };
   return t;
-}
-
-/** Lets pending promise continuations run (screen states chain a few awaits). */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -1,43 +1,45 @@
-import type { PrefKey } from '../prefKeys';
+import type { StorageBackend } from '../../platform/storageBackend';
+import { PrefKey, SECRET_KEYS, type AnyPrefValue } from '../prefKeys';
+import { createPrefsStore } from '../prefs';
 import type { PrefsStore } from '../PrefsStore';
 
-/** A preferences store held in memory only, for tests of the service client. */
-export class MemoryPrefs implements PrefsStore {
-  readonly values = new Map<PrefKey, string | boolean>();
+/** A storage backend held in memory. */
+export class MemoryBackend implements StorageBackend {
+  readonly entries = new Map<string, string>();
 
-  constructor(initial: Partial<Record<PrefKey, string | boolean>> = {}) {
-    for (const [key, value] of Object.entries(initial)) {
-      if (value !== undefined) this.values.set(key as PrefKey, value);
-    }
+  async loadAll(): Promise<Map<string, string>> {
+    return new Map(this.entries);
   }
 
-  getText(key: PrefKey): string | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : undefined;
+  async set(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
   }
 
-  getFlag(key: PrefKey): boolean | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : undefined;
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
   }
+}
 
-  contains(key: PrefKey): boolean {
-    return this.values.has(key);
-  }
+/** Values as a test writes them down; secrets and flags go where the store would put them. */
+export type StoredPrefs = Partial<Record<PrefKey, AnyPrefValue>>;
 
-  setText(key: PrefKey, value: string): void {
-    this.values.set(key, value);
+/** The app's own preferences store over backends in memory, loaded with `stored`. */
+export function memoryPrefs(stored: StoredPrefs = {}): Promise<PrefsStore> {
+  const plain = new MemoryBackend();
+  const secret = new MemoryBackend();
+  for (const [key, value] of Object.entries(stored)) {
+    if (value === undefined) continue;
+    (SECRET_KEYS.has(key as PrefKey) ? secret : plain).entries.set(key, String(value));
   }
+  return createPrefsStore(plain, secret);
+}
 
-  setFlag(key: PrefKey, value: boolean): void {
-    this.values.set(key, value);
+/** Every key the store holds, with its value, in the order of `PrefKey`. */
+export function storedValues(prefs: PrefsStore): StoredPrefs {
+  const values: StoredPrefs = {};
+  for (const key of Object.values(PrefKey)) {
+    const value = prefs.get(key);
+    if (value !== undefined) values[key] = value;
   }
-
-  remove(key: PrefKey): void {
-    this.values.delete(key);
-  }
-
-  whenPersisted(): Promise<void> {
-    return Promise.resolve();
-  }
+  return values;
 }

@@ -12,6 +12,7 @@ import {
   topScreen,
   type Page,
 } from './fixtures';
+import type { FileChooser } from '@playwright/test';
 
 const SUCCESS = 'پیام به شماره تلفن های مورد نظر ارسال گردید.';
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -162,14 +163,17 @@ test.describe('spreadsheet import', () => {
       const s = await signedIn(page, accounts.v2, '50004001234');
       await s.numbers.fill('0935\n0936\n');
       await importFile(page, s, await file());
-      // One import at a time: the chooser opens again only once the first import has ended.
-      const chooser = page.waitForEvent('filechooser');
-      await s.upload.click();
-      const next = await chooser;
+      // One import at a time: a tap opens the chooser again only once the first import has ended.
+      let next: FileChooser | undefined;
+      await expect(async () => {
+        const chooser = page.waitForEvent('filechooser', { timeout: 1_000 });
+        await s.upload.click();
+        next = await chooser;
+      }).toPass();
       await expect(s.numbers).toHaveValue('0935\n0936\n');
       await expect(s.count).toHaveText('شماره تلفن های درج شده : 2 مورد');
       await expect(notices(page)).toHaveCount(0);
-      await next.setFiles({
+      await next?.setFiles({
         name: 'n.xlsx',
         mimeType: XLSX,
         buffer: Buffer.from(await workbook([[9127777777]])),

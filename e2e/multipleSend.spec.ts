@@ -190,9 +190,11 @@ test.describe('spreadsheet import', () => {
       w.__kavoPlatformOverrides = {
         ...w.__kavoPlatformOverrides,
         spreadsheetPicker: { pick: () => ({ kind: 'failed' }) },
-        openAppSettings: () => {
-          w.settingsOpened++;
-          return true;
+        appSettings: {
+          open: () => {
+            w.settingsOpened++;
+            return true;
+          },
         },
       };
     });

@@ -191,7 +191,7 @@ describe('spreadsheet import', () => {
     const { t, state } = await multipleSend(shop2, '0935');
     t.device.pick = pick;
     await state.getFile();
-    expect([state.numbers, state.numbersCount, t.notices, t.settingsOpened]).toEqual(['0935', 1, [], 0]);
+    expect([state.numbers, state.numbersCount, t.notices, t.appSettingsOpened]).toEqual(['0935', 1, [], 0]);
   });
 
   it('a refusal or a picker failure: the notice and the settings page, at every tap', async () => {
@@ -203,7 +203,7 @@ describe('spreadsheet import', () => {
       ['error', MultipleSendTexts.storageBlocked],
       ['error', MultipleSendTexts.storageBlocked],
     ]);
-    expect(t.settingsOpened).toBe(2);
+    expect(t.appSettingsOpened).toBe(2);
     expect(state.numbers).toBe('0935');
   });
 

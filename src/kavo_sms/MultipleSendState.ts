@@ -109,6 +109,6 @@ export class _MultipleSendState extends SendScreenState {
   private async showStorageBlocked(): Promise<void> {
     if (this.closed) return;
     this.showErrorWithMessage(MultipleSendTexts.storageBlocked);
-    await this.ctx.platform.openAppSettings();
+    await this.ctx.platform.appSettings.open();
   }
 }

@@ -5,7 +5,7 @@ import { nativeConnectivity, webConnectivity, type Connectivity } from './connec
 import { isWebUrl, nativeOpenUrl, webOpenUrl } from './openUrl';
 import { capacitorPreferences } from './preferences';
 import { nativeQuit, webQuit } from './quit';
-import { nativeOpenAppSettings, webOpenAppSettings } from './appSettings';
+import { nativeAppSettings, webAppSettings, type AppSettings } from './appSettings';
 import type { ColumnAResult } from './spreadsheet';
 import {
   nativeSpreadsheetPicker,
@@ -16,7 +16,15 @@ import {
 import { KeychainSecretBackend } from './secureStorage';
 import { WebCryptoSecretBackend } from './webSecretStore';
 
-export type { AppInfo, ColumnAResult, Connectivity, PickedSpreadsheet, SpreadsheetPicker, VersionAndBuild };
+export type {
+  AppInfo,
+  AppSettings,
+  ColumnAResult,
+  Connectivity,
+  PickedSpreadsheet,
+  SpreadsheetPicker,
+  VersionAndBuild,
+};
 
 /** The device capabilities the screens use, each with a web and a native implementation. */
 export interface Platform {
@@ -30,8 +38,8 @@ export interface Platform {
   spreadsheetPicker: SpreadsheetPicker;
   /** Column A of every sheet of an xlsx workbook, read off the main thread. */
   readColumnA(data: ArrayBuffer | Blob): Promise<ColumnAResult>;
-  /** Opens this app's page in the system settings; false where there is none (a browser). */
-  openAppSettings(): Promise<boolean>;
+  /** The app's page in the system settings. */
+  appSettings: AppSettings;
 }
 
 /**
@@ -50,7 +58,8 @@ export interface PlatformOverrides {
   openUrl?: (url: string) => boolean | Promise<boolean>;
   secureStorage?: SecretBackend;
   spreadsheetPicker?: { pick(): PickedSpreadsheet | Promise<PickedSpreadsheet> };
-  openAppSettings?: () => boolean | Promise<boolean>;
+  /** The system settings page of the app; given, it makes the page available. */
+  appSettings?: { open(): boolean | Promise<boolean> };
 }
 
 declare global {
@@ -85,7 +94,7 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
   const quit = native ? nativeQuit : webQuit;
   const openUrl = native ? nativeOpenUrl : webOpenUrl;
   const picker = native ? nativeSpreadsheetPicker : webSpreadsheetPicker();
-  const openAppSettings = native ? nativeOpenAppSettings : webOpenAppSettings;
+  const appSettings = native ? nativeAppSettings : webAppSettings;
 
   return {
     connectivity: {
@@ -114,9 +123,14 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
     },
     // The reader loads with its first use: the first screen never waits for it.
     readColumnA: async (data) => (await import('./spreadsheet')).readColumnA(data),
-    openAppSettings: async () => {
-      const stand = overrides().openAppSettings;
-      return stand !== undefined ? stand() : openAppSettings();
+    appSettings: {
+      get available() {
+        return overrides().appSettings !== undefined || appSettings.available;
+      },
+      open: async () => {
+        const stand = overrides().appSettings;
+        return stand !== undefined ? stand.open() : appSettings.open();
+      },
     },
   };
 }

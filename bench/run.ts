@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startSimulator } from '../simulator/server';
+import { typingFigures } from './typing';
 
 const RUNS = 10;
 const dist = new URL('../dist/', import.meta.url).pathname;
@@ -113,6 +114,8 @@ async function main(): Promise<void> {
         `  CPU x${throttle}: median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
       );
     }
+    console.log('\nTyping into the group-send numbers field at 100,000 lines');
+    for (const throttle of [1, 4]) console.log(`  ${await typingFigures(page, throttle)}`);
   } finally {
     await context.close();
     await sim.close();

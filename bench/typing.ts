@@ -22,12 +22,19 @@ function median(values: number[]): number {
 
 /** Notes, for every key press in the numbers field, how long until a frame shows the new count. */
 function noteKeyLatencies(): void {
-  const field = document.querySelector<HTMLTextAreaElement>('.kavo-numbers-input');
+  const field = document.querySelector<HTMLElement>('.kavo-numbers-input [role=textbox]');
   const count = document.querySelector('.kavo-numbers-count');
   if (!field || !count) throw new Error('the group-send screen is not shown');
   window.kavoKeyLatencies = [];
   let pressedAt: number | undefined;
-  field.addEventListener('keydown', (event) => (pressedAt = event.timeStamp));
+  // Before the field's own handler, which may already apply the key (Backspace) and redraw.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.target === field) pressedAt = event.timeStamp;
+    },
+    { capture: true },
+  );
   new MutationObserver(() => {
     const at = pressedAt;
     if (at === undefined) return;
@@ -43,15 +50,19 @@ export async function typingFigures(page: Page, throttle: number): Promise<strin
   await page.getByRole('button', { name: 'تنظیمات' }).click();
   await page.getByLabel('کلمه عبور', { exact: true }).fill('1234');
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
-  await page.getByRole('navigation', { name: 'منوی اصلی' }).getByRole('button', { name: 'ارسال گروهی' }).click();
-  const field = page.locator('.kavo-numbers-input');
+  await page
+    .getByRole('navigation', { name: 'منوی اصلی' })
+    .getByRole('button', { name: 'ارسال گروهی' })
+    .click();
+  const field = page.locator('.kavo-numbers-input [role=textbox]');
   await field.waitFor();
-  // A paste of the whole list: the value set as the browser sets it, then the input event React reads.
-  await field.evaluate((el: HTMLTextAreaElement, count) => {
+  // A paste of the whole list, as the clipboard hands it to the field.
+  await field.evaluate((el, count) => {
     const lines = Array.from({ length: count }, (_, i) => `0912${String(1_000_000 + i)}`).join('\n');
-    const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set;
-    setValue?.call(el, lines);
-    el.dispatchEvent(new Event('input', { bubbles: true }));
+    const data = new DataTransfer();
+    data.setData('text/plain', lines);
+    el.focus();
+    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
   }, LINES);
   await page.getByText(`شماره تلفن های درج شده : ${LINES} مورد`).waitFor();
   await page.evaluate(noteKeyLatencies);

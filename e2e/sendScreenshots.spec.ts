@@ -55,9 +55,9 @@ test.describe('send screens', () => {
     await numbers.fill(Array.from({ length: 40 }, (_, i) => `0912${String(1_000_000 + i)}`).join('\n'));
     await screen.getByLabel('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.').fill('حراج پاییزه فروشگاه');
     // The field keeps its height and scrolls its content.
-    const box = await numbers.boundingBox();
-    expect(box?.height).toBeLessThan(200);
-    expect(await numbers.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    const scroller = screen.locator('.kavo-numbers-input .cm-scroller');
+    expect((await scroller.boundingBox())?.height).toBeLessThan(200);
+    expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     // The count sits at the end side of its row: the left in a right-to-left page.
     const count = screen.getByText('شماره تلفن های درج شده : 40 مورد');
     const countBox = await count.evaluate((el) => {

@@ -68,6 +68,20 @@ describe('group send', () => {
     ]);
   });
 
+  it('edits handed over as changed ranges keep the count of the whole text', async () => {
+    const { state } = await multipleSend(shop2, '0912\n0913\n0914');
+    state.editNumbers([{ from: 14, to: 14, insert: '\n\n0915' }]);
+    expect([state.numbers, state.numbersCount]).toEqual(['0912\n0913\n0914\n\n0915', 5]);
+    // Two ranges in one edit, positions in the text before it: a line feed removed, one added.
+    state.editNumbers([
+      { from: 4, to: 5, insert: '' },
+      { from: 14, to: 14, insert: '\n' },
+    ]);
+    expect([state.numbers, state.numbersCount]).toEqual(['09120913\n0914\n\n\n0915', 5]);
+    state.editNumbers([{ from: 0, to: state.numbers.length, insert: '' }]);
+    expect([state.numbers, state.numbersCount]).toEqual(['', 0]);
+  });
+
   it.each([
     ['line feeds only', '\n\n\n', 3, ''],
     [

@@ -1,5 +1,6 @@
 import { consoleDiagnosticLog } from '../service/diagnosticLog';
 import { joinGroupNumbers, type ServiceClient } from '../service/ServiceClient';
+import type { TextChange } from '../shell/BigTextField';
 import { countFromLineFeeds, lineFeedsAfterEdit, lineFeedsIn } from './lineFeeds';
 import { SendScreenState, type SendValues } from './sendCycle';
 import { SingleSendTexts } from './SingleSendState';
@@ -34,13 +35,33 @@ export class _MultipleSendState extends SendScreenState {
   numbers = '';
   text = '';
   numbersCount = 0;
+  /** Counts the replacements of the whole numbers field from outside the field (imports). */
+  numbersRevision = 0;
   protected readonly successText = MultipleSendTexts.success;
   /** Line feeds in `numbers`, kept up to date from each edit's changed range. */
   private lineFeeds = 0;
   /** One import at a time: a second tap while the picker or the reader is busy does nothing. */
   private importing = false;
 
-  /** A change made by the user in the numbers field. */
+  /**
+   * An edit of the user in the numbers field, as the ranges of the text before it that it replaced
+   * (in order, not overlapping): only those ranges are looked at for line feeds.
+   */
+  editNumbers(changes: readonly TextChange[]): void {
+    this.setState(() => {
+      let text = this.numbers;
+      // From the last range back, so that the earlier ranges' positions still hold.
+      for (let i = changes.length - 1; i >= 0; i--) {
+        const { from, to, insert } = changes[i]!;
+        this.lineFeeds += lineFeedsIn(insert) - lineFeedsIn(text, from, to);
+        text = text.slice(0, from) + insert + text.slice(to);
+      }
+      this.numbers = text;
+      this.numbersCount = countFromLineFeeds(text, this.lineFeeds);
+    });
+  }
+
+  /** The numbers field's whole new text after a change of the user's. */
   setNumbers(value: string): void {
     this.setState(() => {
       this.lineFeeds = lineFeedsAfterEdit(this.numbers, this.lineFeeds, value);
@@ -93,6 +114,7 @@ export class _MultipleSendState extends SendScreenState {
         this.numbers = joined;
         this.lineFeeds = lineFeedsIn(joined);
         this.numbersCount = numbers.length;
+        this.numbersRevision++;
       });
     } finally {
       this.importing = false;

@@ -78,7 +78,12 @@ export function Home({ ctx }: { ctx: AppContext }): ReactNode {
 
       <header className="kavo-home-bar">
         <img className="kavo-home-bar-title" src={appBarLogo} alt="کاوو پیامک" />
-        <button type="button" className="kavo-bell" aria-label="پیامهای مدیریت">
+        <button
+          type="button"
+          className="kavo-bell"
+          aria-label="پیامهای مدیریت"
+          onClick={() => void state.openAdminMessages()}
+        >
           <Icon icon={notificationsOutline} />
           {state.unreadCount >= 1 && (
             <span className="kavo-bell-badge" data-testid="bell-badge">
@@ -159,7 +164,7 @@ function DrawerMenu({ state }: { state: _HomeState }): ReactNode {
     { icon: settingsOutline, label: 'تنظیمات نرم افزار' },
     { icon: personOutline, label: 'ارسال تکی', onPress: () => void state.openSingleSend() },
     { icon: peopleOutline, label: 'ارسال گروهی', onPress: () => void state.openMultipleSend() },
-    { icon: bookOutline, label: 'ارسال به دفترچه تلفن' },
+    { icon: bookOutline, label: 'ارسال به دفترچه تلفن', onPress: () => void state.openPhoneBookSend() },
     { icon: listOutline, label: 'ارسال پترن', onPress: () => void state.openPatternSend() },
     {
       icon: logOutOutline,

@@ -49,6 +49,12 @@ async function expectTouchTargets(screen: Locator): Promise<void> {
 
 test.describe('send screens', () => {
   test('group send', async ({ page }, testInfo) => {
+    // The numbers editor brings its own style rules: the page's policy must not have to refuse any.
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content.Security.Policy/i.test(message.text()))
+        refused.push(message.text());
+    });
     const screen = await openFromDrawer(page, 'ارسال گروهی', 'ارسال پیامک گروهی');
     await shoot(page, testInfo, 'group-send-empty');
     const numbers = screen.getByLabel('لطفا شماره های مقصد را در کادر زیر وارد نمایید.');
@@ -68,6 +74,7 @@ test.describe('send screens', () => {
     expect(countBox.text - countBox.row).toBeLessThan(2);
     await expectTouchTargets(screen);
     await shoot(page, testInfo, 'group-send-filled');
+    expect(refused).toEqual([]);
   });
 
   test('pattern send', async ({ page }, testInfo) => {

@@ -1,6 +1,6 @@
 import { Icon } from '../shell/Icon';
 import { callOutline, chatboxEllipsesOutline, downloadOutline, linkOutline } from 'ionicons/icons';
-import { useId, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { AppContext } from './AppContext';
 import { AppBar } from '../shell/AppBar';
 import { BigTextField } from '../shell/BigTextField';
@@ -10,6 +10,7 @@ import { _MultipleSendState } from './MultipleSendState';
 import { SendAction } from './SendAction';
 import './forms.css';
 
+const INSTRUCTION = 'لطفا شماره های مقصد را در کادر زیر وارد نمایید. در هر سطر فقط یک شماره ثبت کنید.';
 const NUMBERS_HINT = '+989121111111\n+989122222222\n+989123333333';
 
 /** Sends one text message to many numbers, typed one per line or imported from a spreadsheet. */
@@ -17,16 +18,13 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
   const [state] = useState(() => new _MultipleSendState(ctx));
   useScreenState(state);
   useScreenLifecycle(state);
-  const instructionId = useId();
 
   return (
     <>
       <AppBar title="ارسال پیامک گروهی" onBack={close} />
       <main className="kavo-form-page">
         <div className="kavo-form kavo-panel">
-          <p id={instructionId} className="kavo-instruction">
-            لطفا شماره های مقصد را در کادر زیر وارد نمایید. در هر سطر فقط یک شماره ثبت کنید.
-          </p>
+          <p className="kavo-instruction">{INSTRUCTION}</p>
           <div className="kavo-tiles">
             <button type="button" className="kavo-tile" onClick={() => void state.getFile()}>
               <Icon icon={linkOutline} />
@@ -42,7 +40,7 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
               <Icon icon={callOutline} className="kavo-field-icon" />
               <BigTextField
                 className="kavo-numbers-input"
-                labelledBy={instructionId}
+                label={INSTRUCTION}
                 hint={NUMBERS_HINT}
                 value={state.numbers}
                 revision={state.numbersRevision}

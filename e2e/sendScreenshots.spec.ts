@@ -90,4 +90,15 @@ test.describe('send screens', () => {
     expect((key?.x ?? 0) > (value?.x ?? 0)).toBe(true);
     await shoot(page, testInfo, 'pattern-send');
   });
+
+  test('phone-book send', async ({ page }, testInfo) => {
+    const screen = await openFromDrawer(page, 'ارسال به دفترچه تلفن', 'ارسال به دفترچه تلفن');
+    await screen.getByRole('button', { name: 'انتخاب دفترچه تلفن' }).click();
+    await topScreen(page).getByRole('button', { name: 'مشتریان ویژه' }).click();
+    await expect(screen.getByText('مشتریان ویژه با 3 عضو')).toBeVisible();
+    await screen.getByLabel('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.').fill('جشنواره پاییزه');
+    await page.clock.runFor(ALL_NOTICES_GONE_MS);
+    await expectTouchTargets(screen);
+    await shoot(page, testInfo, 'phone-book-send');
+  });
 });

@@ -19,7 +19,7 @@ export const HomeTexts = {
 } as const;
 
 /** The longest mobile number the keypad takes. */
-export const MAX_PHONE_DIGITS = 11;
+const MAX_PHONE_DIGITS = 11;
 
 /** The keys that sign-in stores in one step. */
 const SIGN_IN_KEYS = [PrefKey.uname, PrefKey.pass, PrefKey.appPass, PrefKey.versionType] as const;

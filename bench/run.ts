@@ -2,7 +2,9 @@
  * Benchmarks, printed as figures (never asserted in tests):
  * - start-up: from navigation to the dashboard shown, signed in, with the simulator answering at once;
  *   median of 10 runs in headless Chromium, without and with 4x CPU throttling;
- * - the production build's JavaScript and CSS, minified and gzip, the initial chunk apart.
+ * - the production build's JavaScript and CSS, minified and gzip, the initial chunk apart;
+ * - column-A import of generated workbooks up to a million rows: the app's reader against SheetJS and
+ *   against inflating the same parts alone (bench/spreadsheet.ts).
  * Run `npm run build` first (the bench serves `dist/`).
  */
 import { chromium, type Page } from '@playwright/test';
@@ -14,6 +16,7 @@ import { chromiumPath, QUIET_BROWSER_ARGS, submitSignIn } from '../e2e/browser';
 import { startSimulator } from '../simulator/server';
 import { typingFigures } from './typing';
 import { contactsBench } from './contacts';
+import { spreadsheetBench } from './spreadsheet';
 
 const RUNS = 10;
 const dist = new URL('../dist/', import.meta.url).pathname;
@@ -114,6 +117,7 @@ async function main(): Promise<void> {
     await sim.close();
     rmSync(profile, { recursive: true, force: true });
   }
+  await spreadsheetBench(chromiumPath());
 }
 
 await main();

@@ -32,7 +32,7 @@ export default defineConfig(({ mode }) => {
     ],
     resolve: { alias: preactCompat },
     // The spreadsheet reader's worker loads fflate on demand (code splitting needs module workers).
-    worker: { format: 'es' as const },
+    worker: { format: 'es' },
     define: {
       __PLATFORM_TEST_HOOKS__: JSON.stringify(MODES_WITH_TEST_HOOKS.has(mode)),
     },

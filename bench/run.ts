@@ -9,11 +9,13 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromiumPath } from '../e2e/browser';
+import { chromium } from '@playwright/test';
+import { chromiumPath, QUIET_BROWSER_ARGS, submitSignIn } from '../e2e/browser';
 import { startSimulator } from '../simulator/server';
 import { startupBench } from './startup';
 import { spreadsheetBench } from './spreadsheet';
 import { contactsBench } from './contacts';
+import { typingFigures } from './typing';
 
 const dist = new URL('../dist/', import.meta.url).pathname;
 
@@ -41,11 +43,26 @@ function bundleFigures(): void {
   console.log(`  all CSS (${css.length} files): ${kb(sum(css, 'size'))} / ${kb(sum(css, 'gzip'))}`);
 }
 
+/** Typing at 100,000 lines, in a page signed in for real with the demo account of variant "1". */
+async function typingBench(baseURL: string): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_BROWSER_ARGS });
+  try {
+    const page = await browser.newPage({ baseURL, viewport: { width: 390, height: 844 } });
+    await submitSignIn(page, { uname: 'shop1', pass: '1111' });
+    await page.locator('.kavo-shop-card').waitFor();
+    console.log('\nTyping into the group-send numbers field at 100,000 lines');
+    for (const throttle of [1, 4]) console.log(`  ${await typingFigures(page, throttle)}`);
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main(): Promise<void> {
   bundleFigures();
   const sim = await startSimulator({ port: 0, staticDir: dist });
   try {
     await startupBench({ baseURL: sim.url, dist, chromiumPath: chromiumPath() });
+    await typingBench(sim.url);
   } finally {
     await sim.close();
   }

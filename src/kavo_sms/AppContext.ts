@@ -14,6 +14,9 @@ export interface ScreenOpeners {
   /** Sign-in, faded in over the root stack. */
   register(): Promise<void>;
   singleSend(): Promise<void>;
+  multipleSend(): Promise<void>;
+  patternSend(): Promise<void>;
+  phoneBookSend(): Promise<void>;
   /**
    * The phone books. In "selector" mode (and any mode but "settings") it resolves with the tapped phone
    * book; in "settings" mode the choice is stored as the default and it resolves with undefined.

@@ -167,9 +167,9 @@ function DrawerMenu({ state }: { state: _HomeState }): ReactNode {
     { icon: cardOutline, label: 'شارژ حساب', onPress: () => void state.openTopUp() },
     { icon: settingsOutline, label: 'تنظیمات نرم افزار' },
     { icon: personOutline, label: 'ارسال تکی', onPress: () => void state.openSingleSend() },
-    { icon: peopleOutline, label: 'ارسال گروهی' },
-    { icon: bookOutline, label: 'ارسال به دفترچه تلفن' },
-    { icon: listOutline, label: 'ارسال پترن' },
+    { icon: peopleOutline, label: 'ارسال گروهی', onPress: () => void state.openMultipleSend() },
+    { icon: bookOutline, label: 'ارسال به دفترچه تلفن', onPress: () => void state.openPhoneBookSend() },
+    { icon: listOutline, label: 'ارسال پترن', onPress: () => void state.openPatternSend() },
     {
       icon: logOutOutline,
       label: 'خروج از حساب کاربری',

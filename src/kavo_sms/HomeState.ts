@@ -266,6 +266,18 @@ export class _HomeState extends ScreenState {
     return this.ctx.screens.singleSend();
   }
 
+  openMultipleSend(): Promise<void> {
+    return this.ctx.screens.multipleSend();
+  }
+
+  openPhoneBookSend(): Promise<void> {
+    return this.ctx.screens.phoneBookSend();
+  }
+
+  openPatternSend(): Promise<void> {
+    return this.ctx.screens.patternSend();
+  }
+
   /** The bell: the administrator's messages; when they close, a fresh home screen counts the unread. */
   async openAdminMessages(): Promise<void> {
     await this.ctx.screens.adminMessages();

@@ -12,6 +12,9 @@ export interface ScreenProps<Result = void> {
 // Screens other than Home load on first use, to keep the first screen's JavaScript small.
 const Register = lazy(() => import('./Register'));
 const SingleSend = lazy(() => import('./SingleSend'));
+const MultipleSend = lazy(() => import('./MultipleSend'));
+const PatternSend = lazy(() => import('./PatternSend'));
+const PhoneBookSend = lazy(() => import('./PhoneBookSend'));
 const PhoneBookList = lazy(() => import('./PhoneBookList'));
 const LinesList = lazy(() => import('./LinesList'));
 const ContactsList = lazy(() => import('./ContactsList'));
@@ -38,6 +41,9 @@ export function screenOpeners(getCtx: () => AppContext, nav: Navigator): ScreenO
   return {
     register: () => open(Register, 'fade', {}).then(done),
     singleSend: () => open(SingleSend, 'standard', {}).then(done),
+    multipleSend: () => open(MultipleSend, 'standard', {}).then(done),
+    patternSend: () => open(PatternSend, 'standard', {}).then(done),
+    phoneBookSend: () => open(PhoneBookSend, 'standard', {}).then(done),
     phoneBookList: (mode) => open<PhoneBook, { mode: string }>(PhoneBookList, 'fade', { mode }),
     linesList: () => open(LinesList, 'fade', {}).then(done),
     contactsList: () => open(ContactsList, 'fade', {}).then(done),

@@ -13,10 +13,27 @@ import { nativeConnectivity, webConnectivity, type Connectivity } from './connec
 import { isWebUrl, nativeOpenUrl, webOpenUrl } from './openUrl';
 import { capacitorPreferences } from './preferences';
 import { nativeQuit, webQuit } from './quit';
+import type { ColumnAResult } from './spreadsheet';
+import {
+  nativeSpreadsheetPicker,
+  webSpreadsheetPicker,
+  type PickedSpreadsheet,
+  type SpreadsheetPicker,
+} from './spreadsheetFile';
 import { KeychainSecretBackend } from './secureStorage';
 import { WebCryptoSecretBackend } from './webSecretStore';
 
-export type { AppInfo, AppSettings, Connectivity, ContactsSource, DeviceContact, VersionAndBuild };
+export type {
+  AppInfo,
+  AppSettings,
+  ColumnAResult,
+  Connectivity,
+  ContactsSource,
+  DeviceContact,
+  PickedSpreadsheet,
+  SpreadsheetPicker,
+  VersionAndBuild,
+};
 
 /** The device capabilities the screens use, each with a web and a native implementation. */
 export interface Platform {
@@ -28,6 +45,10 @@ export interface Platform {
   openUrl(url: string): Promise<boolean>;
   /** Read access to the device's contacts. */
   contacts: ContactsSource;
+  /** Lets the user choose one xlsx file (the system document picker on the device). */
+  spreadsheetPicker: SpreadsheetPicker;
+  /** Column A of every sheet of an xlsx workbook, read off the main thread. */
+  readColumnA(data: ArrayBuffer | Blob): Promise<ColumnAResult>;
   /** The app's page in the system settings. */
   appSettings: AppSettings;
 }
@@ -36,7 +57,7 @@ export interface Platform {
  * Stand-ins for single capabilities, for tests in a browser that lacks them (no internet, no app
  * package, no system browser). Only the test flavour of the build (`vite build --mode e2e`) reads them. A test sets them on `window.__kavoPlatformOverrides` before the app
  * starts (Playwright's `addInitScript`) or at any time later: the connectivity, app-info, quit and
- * open-URL stand-ins are looked up at every call; the secure storage one when the preferences store is
+ * open-URL, spreadsheet-picker and app-settings stand-ins are looked up at every call; the secure storage one when the preferences store is
  * loaded. Plain scripts may answer synchronously. `openUrl` stand-ins are only given web addresses.
  *
  *     window.__kavoPlatformOverrides = { connectivity: { isOnline: () => false } };
@@ -52,6 +73,7 @@ export interface PlatformOverrides {
     requestPermission(): boolean | Promise<boolean>;
     readAll(): DeviceContact[] | Promise<DeviceContact[]>;
   };
+  spreadsheetPicker?: { pick(): PickedSpreadsheet | Promise<PickedSpreadsheet> };
   /** The system settings page of the app; given, it makes the page available. */
   appSettings?: { open(): boolean | Promise<boolean> };
 }
@@ -90,6 +112,7 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
   const quit = native ? nativeQuit : webQuit;
   const openUrl = native ? nativeOpenUrl : webOpenUrl;
   const contacts = native ? nativeContacts : webContacts();
+  const picker = native ? nativeSpreadsheetPicker : webSpreadsheetPicker();
   const appSettings = native ? nativeAppSettings : webAppSettings;
 
   return {
@@ -121,6 +144,14 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
         return stand !== undefined ? sortByDisplayName([...(await stand.readAll())]) : contacts.readAll();
       },
     },
+    spreadsheetPicker: {
+      pick: async () => {
+        const stand = overrides().spreadsheetPicker;
+        return stand !== undefined ? stand.pick() : picker.pick();
+      },
+    },
+    // The reader loads with its first use: the first screen never waits for it.
+    readColumnA: async (data) => (await import('./spreadsheet')).readColumnA(data),
     appSettings: {
       get available() {
         return overrides().appSettings !== undefined || appSettings.available;

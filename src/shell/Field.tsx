@@ -21,11 +21,14 @@ interface FieldProps {
   autoComplete?: string;
   /** Takes the focus when shown (a dialog that asks for one thing). */
   autoFocus?: boolean;
+  /** A caution shown between the label and the box, in small red letters. */
+  caution?: string;
 }
 
 /** A labelled text box with an icon at its start, as every form of the app uses. */
 export function Field(props: FieldProps): ReactNode {
   const id = useId();
+  const cautionId = props.caution === undefined ? undefined : `${id}-caution`;
   const { label, hint, icon, value, onChange, multiline = false } = props;
   const input = useRef<HTMLInputElement>(null);
   // Focused from an effect rather than the autofocus attribute, which browsers honour only once a page.
@@ -41,6 +44,11 @@ export function Field(props: FieldProps): ReactNode {
       >
         {label}
       </label>
+      {props.caution !== undefined && (
+        <p id={cautionId} className="kavo-field-caution">
+          {props.caution}
+        </p>
+      )}
       <div className="kavo-field-box">
         <Icon icon={icon} className="kavo-field-icon" />
         {multiline ? (
@@ -50,6 +58,7 @@ export function Field(props: FieldProps): ReactNode {
             placeholder={hint}
             value={value}
             dir={props.dir}
+            aria-describedby={cautionId}
             onChange={(e) => onChange(e.target.value)}
           />
         ) : (
@@ -64,6 +73,7 @@ export function Field(props: FieldProps): ReactNode {
             maxLength={props.maxLength}
             dir={props.dir}
             autoComplete={props.autoComplete ?? 'off'}
+            aria-describedby={cautionId}
             onChange={(e) => {
               // maxlength already cuts typing and pasting; the slice keeps programmatic input in bounds too.
               const text = e.target.value;

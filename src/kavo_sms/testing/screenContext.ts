@@ -1,11 +1,13 @@
 /**
  * An AppContext for testing screen states in Node: the real service client talking to the
  * simulator over loopback HTTP, the app's own preferences store over backends in memory, and
- * recorders where the app meets the device (connectivity, package info, browser) and the screen
- * (notices, opened screens).
+ * recorders where the app meets the device (connectivity, package info, browser, file picker, system
+ * settings) and the screen (notices, opened screens). Spreadsheets are read by the real reader, on
+ * the test's own thread.
  */
 import type { PhoneBook } from '../../model/PhoneBookModel';
-import type { DeviceContact, Platform } from '../../platform';
+import type { DeviceContact, PickedSpreadsheet, Platform } from '../../platform';
+import { readColumnA } from '../../platform/spreadsheet';
 import { readConfig } from '../../service/config';
 import type { PrefsStore } from '../../service/PrefsStore';
 import { ServiceClient } from '../../service/ServiceClient';
@@ -38,6 +40,8 @@ export interface ScreenTestContext {
   opened: { screen: keyof ScreenOpeners; args: unknown[]; close: (value?: unknown) => void }[];
   urlsOpened: string[];
   quits: number;
+  /** Times the app's page in the system settings was opened. */
+  appSettingsOpened: number;
   /** What the client wrote to the diagnostic log. */
   log: string[];
   /** What the device answers; change it before the call that asks. */
@@ -48,9 +52,9 @@ export interface ScreenTestContext {
     contacts: DeviceContact[];
     /** Whether the app's page in the system settings can be opened. */
     hasAppSettings: boolean;
+    /** What the next file pick gives; a function runs at the pick (to hold it open, say). */
+    pick: PickedSpreadsheet | (() => Promise<PickedSpreadsheet>);
   };
-  /** Times the app's page in the system settings was opened. */
-  appSettingsOpened: number;
   /** Resolves once `check` holds: checked now and after every shell, screen or notice recorded. */
   until(check: () => boolean): Promise<void>;
 }
@@ -77,9 +81,16 @@ export async function screenTestContext(
     opened: [],
     urlsOpened: [],
     quits: 0,
-    log: [],
-    device: { online: true, opensUrls: true, contactsGranted: true, contacts: [], hasAppSettings: true },
     appSettingsOpened: 0,
+    log: [],
+    device: {
+      online: true,
+      opensUrls: true,
+      contactsGranted: true,
+      contacts: [],
+      hasAppSettings: true,
+      pick: { kind: 'cancelled' },
+    },
     until: (check) =>
       new Promise<void>((resolve) => {
         const wake = () => {
@@ -103,6 +114,13 @@ export async function screenTestContext(
       requestPermission: () => Promise.resolve(t.device.contactsGranted),
       readAll: () => Promise.resolve([...t.device.contacts]),
     },
+    spreadsheetPicker: {
+      pick: () => {
+        const pick = t.device.pick;
+        return typeof pick === 'function' ? pick() : Promise.resolve(pick);
+      },
+    },
+    readColumnA,
     appSettings: {
       get available() {
         return t.device.hasAppSettings;
@@ -144,6 +162,9 @@ export async function screenTestContext(
     screens: {
       register: () => open<void>('register'),
       singleSend: () => open<void>('singleSend'),
+      multipleSend: () => open<void>('multipleSend'),
+      patternSend: () => open<void>('patternSend'),
+      phoneBookSend: () => open<void>('phoneBookSend'),
       phoneBookList: (mode) => open<PhoneBook>('phoneBookList', mode),
       linesList: () => open<void>('linesList'),
       contactsList: () => open<void>('contactsList'),

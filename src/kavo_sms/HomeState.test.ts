@@ -36,6 +36,10 @@ function startHome(t: ScreenTestContext) {
     noInternet: () => dialogs.push('noInternet'),
     appPassword: () => dialogs.push('appPassword'),
     exitFromAccount: () => dialogs.push('exitFromAccount'),
+    customerName: () => {
+      dialogs.push('customerName');
+      return Promise.resolve();
+    },
   };
   return { state, dialogs };
 }

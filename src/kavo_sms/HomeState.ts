@@ -1,4 +1,4 @@
-import { LOGIN_CONNECTION_ERROR_TEXT } from '../service/outcomes';
+import { CONNECTION_ERROR_TEXT, LOGIN_CONNECTION_ERROR_TEXT } from '../service/outcomes';
 import { accountReset, exitReset } from '../service/prefs';
 import { NEVER_READ_MARKER, PrefKey } from '../service/prefKeys';
 import type { PrefsStore } from '../service/PrefsStore';
@@ -16,10 +16,23 @@ export const HomeTexts = {
   unknownUser: 'نامشخص',
   defaultTitle: 'نام فروشگاه',
   defaultSub: 'توضیحات',
+  numberSent: 'پیامک به شماره موردنظر ارسال شد.',
+  noNumber: 'شماره همراه ثبت نشده است.',
+  invalidNumber: 'شماره همراه نامعتبر میباشد.',
+  noBook: 'دفترچه پیشفرض انتخاب نشده است.',
+  noPatternCode: 'کد الگو ثبت نشده است.',
+  noSmsText: 'متن پیامک ارسالی تنظیم نشده است.',
+  noLine: 'سرشماره پیشفرض تنظیم نشده است.',
+  connectionError: CONNECTION_ERROR_TEXT,
 } as const;
 
 /** The longest mobile number the keypad takes. */
 export const MAX_PHONE_DIGITS = 11;
+
+/** Exactly 11 digits beginning with "09". */
+function isMobileNumber(number: string): boolean {
+  return number.length === MAX_PHONE_DIGITS && number.startsWith('09') && /^\d+$/.test(number);
+}
 
 /** How the home screen opens and closes its drawer menu. */
 export interface MenuKey {
@@ -33,6 +46,11 @@ export interface HomeDialogs {
   noInternet(): void;
   appPassword(): void;
   exitFromAccount(): void;
+  /**
+   * The customer-name dialog (variant "2"). `send` is called by its send button; the promise settles
+   * when the dialog has closed, however it was closed.
+   */
+  customerName(send: () => void): Promise<void>;
 }
 
 /**
@@ -63,6 +81,10 @@ export class _HomeState extends ScreenState {
 
   /** The running start-up check, for tests and for the view. */
   checking: Promise<void>;
+  /** The running capture, for tests. */
+  capturing: Promise<void> = Promise.resolve();
+  /** The shop logo as an address the view can show (resolved from the stored path). */
+  logoUrl: string | undefined;
 
   constructor(private readonly ctx: AppContext) {
     super();
@@ -101,6 +123,8 @@ export class _HomeState extends ScreenState {
     if (logo !== undefined) {
       this.profile = logo;
       this.hasLogo = true;
+      // A logo file that cannot be read shows the default logo rather than a broken image.
+      this.logoUrl = await this.ctx.platform.logoFiles.imageUrl(logo).catch(() => undefined);
     }
 
     // Package information the platform cannot give leaves the version line empty, never the check stuck.
@@ -159,7 +183,7 @@ export class _HomeState extends ScreenState {
   }
 
   showErrorWithMessage(text: string): void {
-    this.ctx.notices.error(text);
+    if (!this.closed) this.ctx.notices.error(text);
   }
 
   // ——— Dashboard ———
@@ -167,7 +191,18 @@ export class _HomeState extends ScreenState {
   /** The keypad's settings key: the gate to the drawer menu (or straight to Settings). */
   pressSettingsKey(): void {
     if (this.hasAppPass) this.showLoginDialog();
-    // Without an app password the key opens Settings, which arrives with the settings screen.
+    else void this.openSettingsThenRestart();
+  }
+
+  /** Without an app password Settings opens straight away; the shell restarts when it closes. */
+  private async openSettingsThenRestart(): Promise<void> {
+    await this.ctx.screens.settings();
+    this.ctx.nav.restartShell();
+  }
+
+  /** The drawer's settings row; the drawer stays open beneath and nothing follows the closing. */
+  async openSettings(): Promise<void> {
+    await this.ctx.screens.settings();
   }
 
   /** Closing the drawer menu, however it was closed, runs the start-up check again. */
@@ -237,6 +272,109 @@ export class _HomeState extends ScreenState {
   delPhone(): void {
     if (this.typedNumber === '') return;
     this.setState(() => (this.typedNumber = this.typedNumber.slice(0, -1)));
+  }
+
+  /** The save button: checks the typed number, then captures it (after the name dialog for variant "2"). */
+  pressSave(): void {
+    if (this.sending) return;
+    if (this.typedNumber === '') {
+      this.showErrorWithMessage(HomeTexts.noNumber);
+      return;
+    }
+    if (!isMobileNumber(this.typedNumber)) {
+      this.showErrorWithMessage(HomeTexts.invalidNumber);
+      return;
+    }
+    this.setState(() => (this.sending = true));
+    if (this.vType === '2') void this.showNameDialog();
+    else this.capturing = this.sendNumberToServer();
+  }
+
+  async showNameDialog(): Promise<void> {
+    let sent = false;
+    await this.dialogs?.customerName(() => {
+      sent = true;
+      this.capturing = this.sendNumberToServer();
+    });
+    // Cancel, a tap outside or the back key: the save button returns and the number stays.
+    if (!sent) {
+      this.setState(() => {
+        this.nameDialogCancelled = false;
+        this.sending = false;
+      });
+    }
+  }
+
+  /** The name dialog's cancel button (the dialog then closes). */
+  cancelNameDialog(): void {
+    this.nameDialogCancelled = true;
+  }
+
+  setCustomerNameEntry(text: string): void {
+    this.setState(() => (this.customerNameEntry = text));
+  }
+
+  /** Adds the typed number to the default phone book; the service greets it with the stored message. */
+  async sendNumberToServer(): Promise<void> {
+    let prefs: PrefsStore;
+    try {
+      prefs = this.prefs = await this.ctx.prefs();
+    } catch {
+      this.setState(() => (this.sending = false));
+      this.showErrorWithMessage(HomeTexts.connectionError);
+      return;
+    }
+    const bookId = prefs.getText(PrefKey.bookId) ?? '';
+    const smsText = prefs.getText(PrefKey.smsText) ?? '';
+    const line = prefs.getText(PrefKey.line) ?? '';
+    const withPattern = prefs.getFlag(PrefKey.swp) ?? false;
+    const patternId = prefs.getText(PrefKey.patternId) ?? '';
+
+    const problem =
+      bookId === ''
+        ? HomeTexts.noBook
+        : withPattern && patternId === ''
+          ? HomeTexts.noPatternCode
+          : smsText === ''
+            ? HomeTexts.noSmsText
+            : line === ''
+              ? HomeTexts.noLine
+              : null;
+    if (problem !== null) {
+      this.setState(() => (this.sending = false));
+      this.showErrorWithMessage(problem);
+      return;
+    }
+
+    try {
+      const client = await this.ctx.client();
+      const outcome = await client.addNumberFromKeypad(this.typedNumber, this.customerNameEntry);
+      switch (outcome.kind) {
+        case 'success':
+          this.showSendSuccess();
+          break;
+        case 'failure':
+          this.showErrorWithMessage(outcome.message);
+          break;
+        case 'connectionError':
+        case 'malformed':
+          // A reply the app cannot read is reported like one that never came.
+          this.showErrorWithMessage(HomeTexts.connectionError);
+          break;
+        case 'silent':
+          break;
+      }
+    } finally {
+      // Every handled request empties the number, whatever its outcome.
+      this.setState(() => {
+        this.sending = false;
+        this.typedNumber = '';
+      });
+    }
+  }
+
+  showSendSuccess(): void {
+    if (!this.closed) this.ctx.notices.success(HomeTexts.numberSent, NOTICE_SHORT_MS, false);
   }
 
   setScreenSize(width: number, height: number): void {

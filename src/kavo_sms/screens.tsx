@@ -7,6 +7,7 @@ type ScreenComponent = ComponentType<{ ctx: AppContext; close: () => void }>;
 // Screens other than Home load on first use, to keep the first screen's JavaScript small.
 const Register = lazy(() => import('./Register'));
 const SingleSend = lazy(() => import('./SingleSend'));
+const Settings = lazy(() => import('./Settings'));
 
 /** Opens the screens that the home screen reaches, each resolving when it has closed. */
 export function screenOpeners(getCtx: () => AppContext, nav: Navigator): ScreenOpeners {
@@ -24,5 +25,14 @@ export function screenOpeners(getCtx: () => AppContext, nav: Navigator): ScreenO
   return {
     register: () => open(Register, 'fade'),
     singleSend: () => open(SingleSend, 'standard'),
+    settings: () =>
+      nav.open<string>(
+        (close) => (
+          <Suspense fallback={<div className="kavo-page-placeholder" />}>
+            <Settings ctx={getCtx()} close={(result) => close(result)} />
+          </Suspense>
+        ),
+        'fade',
+      ),
   };
 }

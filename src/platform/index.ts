@@ -2,13 +2,33 @@ import { Capacitor } from '@capacitor/core';
 import type { SecretBackend, StorageBackends } from './storageBackend';
 import { nativeAppInfo, webAppInfo, type AppInfo, type VersionAndBuild } from './appInfo';
 import { nativeConnectivity, webConnectivity, type Connectivity } from './connectivity';
+import {
+  nativeImages,
+  nativeLogoFiles,
+  webImages,
+  webLogoFiles,
+  type DeviceKind,
+  type ImageCapabilities,
+  type ImagePermission,
+  type ImageSource,
+  type LogoFiles,
+} from './images';
 import { isWebUrl, nativeOpenUrl, webOpenUrl } from './openUrl';
 import { capacitorPreferences } from './preferences';
 import { nativeQuit, webQuit } from './quit';
 import { KeychainSecretBackend } from './secureStorage';
 import { WebCryptoSecretBackend } from './webSecretStore';
 
-export type { AppInfo, Connectivity, VersionAndBuild };
+export type {
+  AppInfo,
+  Connectivity,
+  DeviceKind,
+  ImageCapabilities,
+  ImagePermission,
+  ImageSource,
+  LogoFiles,
+  VersionAndBuild,
+};
 
 /** The device capabilities the screens use, each with a web and a native implementation. */
 export interface Platform {
@@ -19,6 +39,10 @@ export interface Platform {
   /** Opens an http:/https: page in the system browser; false when refused or not a web address. */
   openUrl(url: string): Promise<boolean>;
   secureStorage: SecretBackend;
+  /** Picking a picture from the gallery or the camera, and the permissions that needs. */
+  images: ImageCapabilities;
+  /** The shop logo in the app's documents directory. */
+  logoFiles: LogoFiles;
 }
 
 /**
@@ -36,6 +60,13 @@ export interface PlatformOverrides {
   quit?: () => void;
   openUrl?: (url: string) => boolean | Promise<boolean>;
   secureStorage?: SecretBackend;
+  /** Any of the picture capabilities (a refused permission, a device kind, a picker that fails). */
+  images?: {
+    deviceKind?(): DeviceKind | Promise<DeviceKind>;
+    requestPermission?(permission: ImagePermission): boolean | Promise<boolean>;
+    openAppSettings?(): void | Promise<void>;
+    pick?(source: ImageSource): Blob | undefined | Promise<Blob | undefined>;
+  };
 }
 
 declare global {
@@ -70,6 +101,8 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
   const quit = native ? nativeQuit : webQuit;
   const openUrl = native ? nativeOpenUrl : webOpenUrl;
   const secureStorage = overrides().secureStorage ?? defaultSecureStorage();
+  const images = native ? nativeImages : webImages;
+  const stand = () => overrides().images ?? {};
 
   return {
     connectivity: {
@@ -91,5 +124,13 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
       return stand !== undefined ? stand(url) : openUrl(url);
     },
     secureStorage,
+    images: {
+      deviceKind: async () => (stand().deviceKind ?? images.deviceKind)(),
+      requestPermission: async (permission) =>
+        (stand().requestPermission ?? images.requestPermission)(permission),
+      openAppSettings: async () => (stand().openAppSettings ?? images.openAppSettings)(),
+      pick: async (source) => (stand().pick ?? images.pick)(source),
+    },
+    logoFiles: native ? nativeLogoFiles : webLogoFiles,
   };
 }

@@ -21,6 +21,8 @@ interface FieldProps {
   autoComplete?: string;
   /** Takes the focus when shown (a dialog that asks for one thing). */
   autoFocus?: boolean;
+  /** A control at the end of the box, such as the eye button of a password. */
+  trailing?: ReactNode;
 }
 
 /** A labelled text box with an icon at its start, as every form of the app uses. */
@@ -66,6 +68,7 @@ export function Field(props: FieldProps): ReactNode {
             }}
           />
         )}
+        {props.trailing}
       </div>
     </div>
   );

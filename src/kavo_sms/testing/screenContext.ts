@@ -3,7 +3,8 @@
  * simulator over loopback HTTP, a preferences store in memory, and recorders where the app meets
  * the device (connectivity, package info, browser) and the screen (notices, opened screens).
  */
-import type { Platform } from '../../platform';
+import type { PhoneBook } from '../../model/PhoneBookModel';
+import type { DeviceKind, ImagePermission, ImageSource, Platform } from '../../platform';
 import type { AppConfig } from '../../service/config';
 import type { PrefKey } from '../../service/prefKeys';
 import { ServiceClient } from '../../service/ServiceClient';
@@ -19,13 +20,32 @@ export interface ShownNotice {
   widthLimited: boolean;
 }
 
+type OpenedScreen = 'register' | 'singleSend' | 'settings' | 'linesList' | 'phoneBookList' | 'contactsList';
+
+/** The device's pictures as a test sets them up: what the picker gives, what the user answers. */
+export interface FakeImages {
+  kind: DeviceKind;
+  /** The answer to each permission request. */
+  grants: boolean;
+  /** What the next pick gives (undefined: the user picked nothing); an Error is thrown by the picker. */
+  next: Blob | Error | undefined;
+  requested: ImagePermission[];
+  picks: ImageSource[];
+  settingsOpened: number;
+  /** The logo files written, by path; each save bumps the path's version. */
+  files: Map<string, { data: Blob; version: number }>;
+  /** Set to make the next save fail (a full disk, say). */
+  failSave: boolean;
+}
+
 export interface ScreenTestContext {
   ctx: AppContext;
   prefs: MemoryPrefs;
   notices: ShownNotice[];
   /** Every shell the navigator has made, in order (the first is the one shown at start). */
   shells: number;
-  opened: { screen: 'register' | 'singleSend'; close: () => void }[];
+  opened: { screen: OpenedScreen; arg?: string; close: (value?: unknown) => void }[];
+  images: FakeImages;
   urlsOpened: string[];
   quits: number;
   /** What the client wrote to the diagnostic log. */
@@ -56,6 +76,16 @@ export function screenTestContext(
     quits: 0,
     log: [],
     device: { online: true, opensUrls: true },
+    images: {
+      kind: { platform: 'web' },
+      grants: true,
+      next: undefined,
+      requested: [],
+      picks: [],
+      settingsOpened: 0,
+      files: new Map(),
+      failSave: false,
+    },
   };
   const platform: Platform = {
     connectivity: { isOnline: () => Promise.resolve(t.device.online) },
@@ -66,14 +96,45 @@ export function screenTestContext(
       return Promise.resolve(t.device.opensUrls);
     },
     secureStorage: undefined as unknown as Platform['secureStorage'],
+    images: {
+      deviceKind: () => Promise.resolve(t.images.kind),
+      requestPermission: (permission) => {
+        t.images.requested.push(permission);
+        return Promise.resolve(t.images.grants);
+      },
+      openAppSettings: () => {
+        t.images.settingsOpened++;
+        return Promise.resolve();
+      },
+      pick: (source) => {
+        t.images.picks.push(source);
+        const next = t.images.next;
+        return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+      },
+    },
+    logoFiles: {
+      save: (png) => {
+        if (t.images.failSave) return Promise.reject(new Error('No space left on device'));
+        const path = '/docs/logo.png';
+        const version = (t.images.files.get(path)?.version ?? 0) + 1;
+        t.images.files.set(path, { data: png, version });
+        return Promise.resolve(path);
+      },
+      imageUrl: (path) => {
+        const file = t.images.files.get(path);
+        return file ? Promise.resolve(`mem:${path}?v=${file.version}`) : Promise.reject(new Error('No file'));
+      },
+    },
   };
   const nav = new Navigator(
     () => `shell-${++t.shells}`,
     () => platform.quit(),
   );
   nav.start();
-  const open = (screen: 'register' | 'singleSend') =>
-    new Promise<void>((resolve) => t.opened.push({ screen, close: resolve }));
+  const open = <T>(screen: OpenedScreen, arg?: string) =>
+    new Promise<T | undefined>((resolve) =>
+      t.opened.push({ screen, arg, close: (value) => resolve(value as T | undefined) }),
+    );
   t.ctx = {
     config,
     nav,
@@ -83,7 +144,14 @@ export function screenTestContext(
         t.notices.push({ kind: 'success', text, durationMs, widthLimited }),
       error: (text) => t.notices.push({ kind: 'error', text, durationMs: 5000, widthLimited: true }),
     },
-    screens: { register: () => open('register'), singleSend: () => open('singleSend') },
+    screens: {
+      register: () => open<void>('register'),
+      singleSend: () => open<void>('singleSend'),
+      settings: () => open<string>('settings'),
+      linesList: () => open<void>('linesList'),
+      phoneBookList: (mode) => open<PhoneBook>('phoneBookList', mode),
+      contactsList: () => open<void>('contactsList'),
+    },
     prefs: () => Promise.resolve(prefs),
     client: () => Promise.resolve(client),
   };

@@ -24,7 +24,7 @@ import { cropImage } from '../shell/ImageCropper';
 import { useBackHandler, type CloseDialog } from '../shell/navigation';
 import { useScreenState } from '../shell/ScreenState';
 import { LoadingBar } from './loadingBar';
-import { SETTINGS_BACK, _SettingsState } from './SettingsState';
+import { SETTINGS_BACK, SettingsTexts, _SettingsState } from './SettingsState';
 import './forms.css';
 import './settings.css';
 
@@ -87,7 +87,7 @@ export default function Settings({
                 heading="سرشماره انتخاب شده"
                 addLabel="انتخاب سرشماره"
                 value={state.line ?? ''}
-                ltr
+                ltr={state.line !== SettingsTexts.notSelected}
                 onAdd={() => void state.openLinesList()}
               />
             )}
@@ -259,7 +259,6 @@ function PasswordCard({ state }: { state: _SettingsState }): ReactNode {
           icon={lockClosedOutline}
           type={input.hidden ? 'password' : 'text'}
           inputMode="numeric"
-          dir="ltr"
           autoComplete="off"
           value={input.value}
           onChange={input.set}

@@ -38,10 +38,10 @@ export abstract class SendScreenState extends ScreenState {
     this.setState(() => (this.loading = true));
     const prefs = await this.ctx.prefs();
     const values: SendValues = {
-      uname: prefs.getText(PrefKey.uname) ?? 'empty',
-      pass: prefs.getText(PrefKey.pass) ?? 'empty',
-      vType: prefs.getText(PrefKey.versionType) ?? '',
-      line: prefs.getText(PrefKey.line) ?? 'nan',
+      uname: prefs.get(PrefKey.uname) ?? 'empty',
+      pass: prefs.get(PrefKey.pass) ?? 'empty',
+      vType: prefs.get(PrefKey.versionType) ?? '',
+      line: prefs.get(PrefKey.line) ?? 'nan',
     };
 
     const problem = this.validate(values);

@@ -4,24 +4,30 @@ import type {
   StorageBackend,
   StorageBackends,
 } from '../platform/storageBackend';
-import { ACCOUNT_RESET_KEYS, EXIT_RESET_KEYS, PrefKey, SECRET_KEYS } from './prefKeys';
+import {
+  ACCOUNT_RESET_KEYS,
+  EXIT_RESET_KEYS,
+  FLAG_KEYS,
+  PrefKey,
+  SECRET_KEYS,
+  type AnyPrefValue,
+  type FlagKey,
+  type TextKey,
+} from './prefKeys';
 import type { PrefsStore } from './PrefsStore';
 
-type PrefValue = string | boolean;
-
-const FLAG_KEYS: ReadonlySet<PrefKey> = new Set<PrefKey>([PrefKey.swp]);
 const KNOWN_KEYS: ReadonlySet<string> = new Set<string>(Object.values(PrefKey));
 
 function isPrefKey(key: string): key is PrefKey {
   return KNOWN_KEYS.has(key);
 }
 
-function encode(value: PrefValue): string {
+function encode(value: AnyPrefValue): string {
   return typeof value === 'boolean' ? String(value) : value;
 }
 
 /** A stored text back into the key's type; undefined for a flag that is neither "true" nor "false". */
-function decode(key: PrefKey, text: string): PrefValue | undefined {
+function decode(key: PrefKey, text: string): AnyPrefValue | undefined {
   if (!FLAG_KEYS.has(key)) return text;
   if (text === 'true') return true;
   if (text === 'false') return false;
@@ -40,33 +46,29 @@ class PersistedPrefs implements PrefsStore {
   private pending: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly values: Map<PrefKey, PrefValue>,
+    private readonly values: Map<PrefKey, AnyPrefValue>,
     private readonly plain: PlainBackend,
     private readonly secret: SecretBackend,
   ) {}
 
-  getText(key: PrefKey): string | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : undefined;
+  get(key: FlagKey): boolean | undefined;
+  get(key: TextKey): string | undefined;
+  get(key: PrefKey): AnyPrefValue | undefined;
+  get(key: PrefKey): AnyPrefValue | undefined {
+    return this.values.get(key);
   }
 
-  getFlag(key: PrefKey): boolean | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : undefined;
+  set(key: FlagKey, value: boolean): void;
+  set(key: TextKey, value: string): void;
+  set(key: PrefKey, value: AnyPrefValue): void {
+    this.values.set(key, value);
+    const backend = this.backendOf(key);
+    const text = encode(value);
+    this.persist('set', key, () => backend.set(key, text));
   }
 
   contains(key: PrefKey): boolean {
     return this.values.has(key);
-  }
-
-  setText(key: PrefKey, value: string): void {
-    if (FLAG_KEYS.has(key)) throw new TypeError(`"${key}" holds a flag: use setFlag`);
-    this.write(key, value);
-  }
-
-  setFlag(key: PrefKey, value: boolean): void {
-    if (!FLAG_KEYS.has(key)) throw new TypeError(`"${key}" holds a text: use setText`);
-    this.write(key, value);
   }
 
   remove(key: PrefKey): void {
@@ -87,13 +89,6 @@ class PersistedPrefs implements PrefsStore {
   /** Removes a secret found in the plain file, queued like every other change. */
   wipePlainCopy(key: PrefKey): void {
     this.persist('wipe the plain copy of', key, () => this.plain.remove(key));
-  }
-
-  private write(key: PrefKey, value: PrefValue): void {
-    this.values.set(key, value);
-    const backend = this.backendOf(key);
-    const text = encode(value);
-    this.persist('set', key, () => backend.set(key, text));
   }
 
   private backendOf(key: PrefKey): StorageBackend {
@@ -126,7 +121,7 @@ export async function createPrefsStore(plain: PlainBackend, secret: SecretBacken
     loadBackend(plain, 'plain'),
     loadBackend(secret, 'protected'),
   ]);
-  const values = new Map<PrefKey, PrefValue>();
+  const values = new Map<PrefKey, AnyPrefValue>();
   const strayPlainSecrets: PrefKey[] = [];
   for (const [key, text] of plainEntries) {
     if (!isPrefKey(key)) continue;

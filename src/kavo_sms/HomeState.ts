@@ -323,11 +323,11 @@ export class _HomeState extends ScreenState {
       this.showErrorWithMessage(HomeTexts.connectionError);
       return;
     }
-    const bookId = prefs.getText(PrefKey.bookId) ?? '';
-    const smsText = prefs.getText(PrefKey.smsText) ?? '';
-    const line = prefs.getText(PrefKey.line) ?? '';
-    const withPattern = prefs.getFlag(PrefKey.swp) ?? false;
-    const patternId = prefs.getText(PrefKey.patternId) ?? '';
+    const bookId = prefs.get(PrefKey.bookId) ?? '';
+    const smsText = prefs.get(PrefKey.smsText) ?? '';
+    const line = prefs.get(PrefKey.line) ?? '';
+    const withPattern = prefs.get(PrefKey.swp) ?? false;
+    const patternId = prefs.get(PrefKey.patternId) ?? '';
 
     const problem =
       bookId === ''

@@ -99,20 +99,20 @@ export class _SettingsState extends ScreenState {
 
   async initScreen(): Promise<void> {
     const prefs = (this.prefs = await this.ctx.prefs());
-    const storedLine = prefs.getText(PrefKey.line);
+    const storedLine = prefs.get(PrefKey.line);
     this.line = storedLine ?? SettingsTexts.notSelected;
-    this.bookName = prefs.getText(PrefKey.bookName) ?? SettingsTexts.notSelected;
-    this.messageText = prefs.getText(PrefKey.smsText) ?? '';
-    this.vtype = prefs.getText(PrefKey.versionType) ?? '';
+    this.bookName = prefs.get(PrefKey.bookName) ?? SettingsTexts.notSelected;
+    this.messageText = prefs.get(PrefKey.smsText) ?? '';
+    this.vtype = prefs.get(PrefKey.versionType) ?? '';
 
     this.messageInput = this.messageText;
     this.lineInput = storedLine ?? '';
-    this.titleInput = prefs.getText(PrefKey.title) ?? '';
-    this.subInput = prefs.getText(PrefKey.sub) ?? '';
-    this.sendViaPattern = prefs.getFlag(PrefKey.swp) ?? false;
-    this.patternInput = prefs.getText(PrefKey.patternId) ?? '';
+    this.titleInput = prefs.get(PrefKey.title) ?? '';
+    this.subInput = prefs.get(PrefKey.sub) ?? '';
+    this.sendViaPattern = prefs.get(PrefKey.swp) ?? false;
+    this.patternInput = prefs.get(PrefKey.patternId) ?? '';
 
-    const logo = prefs.getText(PrefKey.logo);
+    const logo = prefs.get(PrefKey.logo);
     if (logo !== undefined) {
       // A stored logo whose file cannot be read leaves the default picture in the box.
       const url = await this.ctx.platform.logoFiles.imageUrl(logo).catch(() => undefined);
@@ -133,17 +133,17 @@ export class _SettingsState extends ScreenState {
     this.setState(() => (this.saving = false));
 
     if (this.messageInput === '') return this.showErrorWithMessage(SettingsTexts.emptyText);
-    prefs.setText(PrefKey.smsText, this.messageInput);
-    prefs.setText(PrefKey.title, this.titleInput === '' ? SettingsTexts.defaultTitle : this.titleInput);
-    prefs.setText(PrefKey.sub, this.subInput === '' ? SettingsTexts.defaultSub : this.subInput);
+    prefs.set(PrefKey.smsText, this.messageInput);
+    prefs.set(PrefKey.title, this.titleInput === '' ? SettingsTexts.defaultTitle : this.titleInput);
+    prefs.set(PrefKey.sub, this.subInput === '' ? SettingsTexts.defaultSub : this.subInput);
     if (this.vtype === '1') {
       if (this.lineInput === '') return this.showErrorWithMessage(SettingsTexts.emptyLine);
-      prefs.setText(PrefKey.line, this.lineInput);
+      prefs.set(PrefKey.line, this.lineInput);
     }
-    prefs.setFlag(PrefKey.swp, this.sendViaPattern);
+    prefs.set(PrefKey.swp, this.sendViaPattern);
     if (this.sendViaPattern) {
       if (this.patternInput === '') return this.showErrorWithMessage(SettingsTexts.emptyPatternCode);
-      prefs.setText(PrefKey.patternId, this.patternInput);
+      prefs.set(PrefKey.patternId, this.patternInput);
     }
     await this.confirmPersisted(prefs);
   }
@@ -152,7 +152,7 @@ export class _SettingsState extends ScreenState {
   async savePassData(): Promise<void> {
     this.setState(() => (this.passSaving = true));
     const prefs = (this.prefs = await this.ctx.prefs());
-    const appPass = prefs.getText(PrefKey.appPass) ?? '';
+    const appPass = prefs.get(PrefKey.appPass) ?? '';
     this.setState(() => (this.passSaving = false));
 
     if (this.oldPassInput === '' || this.newPassInput === '' || this.repeatPassInput === '')
@@ -160,7 +160,7 @@ export class _SettingsState extends ScreenState {
     if (this.oldPassInput !== appPass) return this.showErrorWithMessage(SettingsTexts.wrongOldPass);
     if (this.newPassInput !== this.repeatPassInput)
       return this.showErrorWithMessage(SettingsTexts.passMismatch);
-    prefs.setText(PrefKey.appPass, this.newPassInput);
+    prefs.set(PrefKey.appPass, this.newPassInput);
     await this.confirmPersisted(prefs);
   }
 
@@ -177,13 +177,13 @@ export class _SettingsState extends ScreenState {
   /** After the sender-line list has closed. */
   async initNumber(): Promise<void> {
     const prefs = (this.prefs = await this.ctx.prefs());
-    this.setState(() => (this.line = prefs.getText(PrefKey.line) ?? SettingsTexts.notSelected));
+    this.setState(() => (this.line = prefs.get(PrefKey.line) ?? SettingsTexts.notSelected));
   }
 
   /** After the phone-book list has closed. */
   async initPhone(): Promise<void> {
     const prefs = (this.prefs = await this.ctx.prefs());
-    this.setState(() => (this.bookName = prefs.getText(PrefKey.bookName) ?? SettingsTexts.notSelected));
+    this.setState(() => (this.bookName = prefs.get(PrefKey.bookName) ?? SettingsTexts.notSelected));
   }
 
   async openLinesList(): Promise<void> {
@@ -233,7 +233,7 @@ export class _SettingsState extends ScreenState {
     try {
       const path = await this.ctx.platform.logoFiles.save(cropped);
       const prefs = (this.prefs = await this.ctx.prefs());
-      prefs.setText(PrefKey.logo, path);
+      prefs.set(PrefKey.logo, path);
       await prefs.whenPersisted();
       url = await this.ctx.platform.logoFiles.imageUrl(path);
     } catch {

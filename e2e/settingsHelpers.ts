@@ -38,7 +38,10 @@ export async function openSettingsFromDrawer(page: Page, appPass: string): Promi
   const dialog = page.getByRole('alertdialog', { name: 'ورود به تنظیمات' });
   await dialog.getByLabel('کلمه عبور', { exact: true }).fill(appPass);
   await dialog.getByRole('button', { name: 'ورود', exact: true }).click();
-  await page.getByRole('navigation', { name: 'منوی اصلی' }).getByRole('button', { name: 'تنظیمات نرم افزار' }).click();
+  await page
+    .getByRole('navigation', { name: 'منوی اصلی' })
+    .getByRole('button', { name: 'تنظیمات نرم افزار' })
+    .click();
   await expect(topScreen(page).getByRole('heading', { name: 'تنطیمات فروشگاه و پیامک' })).toBeVisible();
 }
 
@@ -46,7 +49,10 @@ export async function openSettingsFromDrawer(page: Page, appPass: string): Promi
 export async function pickLogo(page: Page, png: Buffer, crop?: (page: Page) => Promise<void>): Promise<void> {
   await topScreen(page).getByRole('button', { name: 'ویرایش لوگو' }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('dialog', { name: 'تصویر لوگو' }).getByRole('button', { name: 'انتخاب از گالری' }).click();
+  await page
+    .getByRole('dialog', { name: 'تصویر لوگو' })
+    .getByRole('button', { name: 'انتخاب از گالری' })
+    .click();
   await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: png });
   await expect(topScreen(page).getByRole('heading', { name: 'برش عکس' })).toBeVisible();
   if (crop) await crop(page);
@@ -72,7 +78,12 @@ export async function imageColours(
       width: img.naturalWidth,
       height: img.naturalHeight,
       colours: pts.map(([fx, fy]) => {
-        const d = ctx.getImageData(Math.floor(fx * (canvas.width - 1)), Math.floor(fy * (canvas.height - 1)), 1, 1).data;
+        const d = ctx.getImageData(
+          Math.floor(fx * (canvas.width - 1)),
+          Math.floor(fy * (canvas.height - 1)),
+          1,
+          1,
+        ).data;
         return [d[0]!, d[1]!, d[2]!];
       }),
     };

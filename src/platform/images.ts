@@ -104,7 +104,8 @@ export const webImages: ImageCapabilities = {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
-      if (source === 'camera') input.capture = 'environment';
+      // As an attribute: desktop browsers have no `capture` property but phones read the attribute.
+      if (source === 'camera') input.setAttribute('capture', 'environment');
       input.hidden = true;
       input.dataset.kavoImagePicker = source;
       const finish = (file: Blob | undefined) => {

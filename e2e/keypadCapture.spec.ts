@@ -150,7 +150,7 @@ test.describe('keypad capture', () => {
     const dismissals: ((p: Page) => Promise<void>)[] = [
       (p) => p.getByRole('alertdialog').getByRole('button', { name: 'لغو' }).click(),
       (p) => p.mouse.click(10, 10),
-      (p) => p.goBack(),
+      async (p) => void (await p.goBack()),
     ];
     for (const dismiss of dismissals) {
       await saveButton(page).click();

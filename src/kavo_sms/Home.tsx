@@ -23,7 +23,7 @@ import { Dialog } from '../shell/Dialog';
 import { Drawer, type DrawerHandle } from '../shell/Drawer';
 import { Field } from '../shell/Field';
 import { useBackHandler, useScreenPlace, type CloseDialog } from '../shell/navigation';
-import { useScreenState } from '../shell/ScreenState';
+import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { _HomeState } from './HomeState';
 import { LoadingBar } from './loadingBar';
 import './home.css';
@@ -38,27 +38,26 @@ const KEY_ROWS = [
 /** The home screen: start-up check, dashboard with its drawer menu, and the number keypad. */
 export function Home({ ctx }: { ctx: AppContext }): ReactNode {
   const drawer = useRef<DrawerHandle>(null);
-  const [state] = useState(() => {
-    // The check starts with the state; its drawer and dialogs are wired before it can need them.
-    const home = new _HomeState(ctx);
-    home.menuKey = {
-      open: () => drawer.current?.open(),
-      close: () => drawer.current?.close(),
-      isOpen: () => drawer.current?.isOpen() ?? false,
-    };
-    home.dialogs = homeDialogs(ctx, home);
-    return home;
-  });
+  // Making the state starts nothing: the start-up check begins when the screen is shown.
+  const [state] = useState(
+    () =>
+      new _HomeState(ctx, (home) => ({
+        menuKey: {
+          open: () => drawer.current?.open(),
+          close: () => drawer.current?.close(),
+          isOpen: () => drawer.current?.isOpen() ?? false,
+        },
+        dialogs: homeDialogs(ctx, home),
+      })),
+  );
   useScreenState(state);
+  useScreenLifecycle(state);
   const { isTop } = useScreenPlace();
-  state.setScreenSize(window.innerWidth, window.innerHeight);
-
-  useEffect(() => () => state.close(), [state]);
 
   // The back action closes the open drawer first.
   const onBack = useCallback(() => {
-    if (!state.menuKey.isOpen()) return false;
-    state.menuKey.close();
+    if (!state.view.menuKey.isOpen()) return false;
+    state.view.menuKey.close();
     return true;
   }, [state]);
   useBackHandler(ctx.nav, onBack);

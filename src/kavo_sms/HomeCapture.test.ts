@@ -49,24 +49,27 @@ interface NameDialog {
 
 /** A home screen past its start-up check, with the number typed on its keypad. */
 async function home(stored: Stored, typed = '') {
-  const t: ScreenTestContext = screenTestContext(sim, stored);
+  const t: ScreenTestContext = await screenTestContext(sim, stored);
   const dialog: NameDialog = { shown: 0 };
-  const state = new _HomeState(t.ctx);
-  state.dialogs = {
-    noInternet: () => {},
-    appPassword: () => {},
-    exitFromAccount: () => {},
-    customerName: (send) => {
-      dialog.shown++;
-      return new Promise<void>((closed) => {
-        dialog.send = () => {
-          send();
-          closed();
-        };
-        dialog.dismiss = () => closed();
-      });
+  const state = new _HomeState(t.ctx, () => ({
+    menuKey: { open() {}, close() {}, isOpen: () => false },
+    dialogs: {
+      noInternet: () => {},
+      appPassword: () => {},
+      exitFromAccount: () => {},
+      customerName: (send) => {
+        dialog.shown++;
+        return new Promise<void>((closed) => {
+          dialog.send = () => {
+            send();
+            closed();
+          };
+          dialog.dismiss = () => closed();
+        });
+      },
     },
-  };
+  }));
+  state.open();
   await state.checking;
   t.notices.length = 0;
   for (const digit of typed) state.makePhone(digit);

@@ -1,7 +1,6 @@
 import { CONNECTION_ERROR_TEXT, LOGIN_CONNECTION_ERROR_TEXT } from '../service/outcomes';
 import { accountReset, exitReset } from '../service/prefs';
-import { NEVER_READ_MARKER, PrefKey } from '../service/prefKeys';
-import type { PrefsStore } from '../service/PrefsStore';
+import { ABSENT_CREDENTIAL, NEVER_READ_MARKER, PrefKey } from '../service/prefKeys';
 import type { AppContext } from './AppContext';
 import { NOTICE_SHORT_MS } from '../shell/notices';
 import { ScreenState } from '../shell/ScreenState';
@@ -53,13 +52,18 @@ export interface HomeDialogs {
   customerName(send: () => void): Promise<void>;
 }
 
+/** What the home screen's view lends its state: the drawer and the dialogs. */
+export interface HomeView {
+  menuKey: MenuKey;
+  dialogs: HomeDialogs;
+}
+
 /**
- * State of the home screen: the start-up check, the dashboard's values and the keypad. Creating it
- * starts the start-up check at once.
+ * State of the home screen: the start-up check, the dashboard's values and the keypad. The check
+ * starts when the screen is first shown (`open`), never when the state is made.
  */
 export class _HomeState extends ScreenState {
   loading = true;
-  dz: { width: number; height: number } | undefined;
   typedNumber = '';
   shopTitle = '';
   shopSubtitle = '';
@@ -71,23 +75,30 @@ export class _HomeState extends ScreenState {
   balance = '0';
   unreadCount = 0;
   userNameShown: string = HomeTexts.unknownUser;
+  appPassEntry = '';
+  /** From a valid save press until its request has been handled; the save button is then a spinner. */
   sending = false;
   nameDialogCancelled = false;
-  appPassEntry = '';
+  /** The name dialog's field; kept between customers. */
   customerNameEntry = '';
-  prefs: PrefsStore | undefined;
-  menuKey: MenuKey = { open() {}, close() {}, isOpen: () => false };
-  dialogs: HomeDialogs | undefined;
-
-  /** The running start-up check, for tests and for the view. */
-  checking: Promise<void>;
-  /** The running capture, for tests. */
-  capturing: Promise<void> = Promise.resolve();
   /** The shop logo as an address the view can show (resolved from the stored path). */
   logoUrl: string | undefined;
+  readonly view: HomeView;
 
-  constructor(private readonly ctx: AppContext) {
+  /** The latest start-up check, for tests and for the view. */
+  checking: Promise<void> = Promise.resolve();
+  /** The latest capture, for tests. */
+  capturing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly ctx: AppContext,
+    view: (state: _HomeState) => HomeView,
+  ) {
     super();
+    this.view = view(this);
+  }
+
+  protected override start(): void {
     this.checking = this.initPage();
   }
 
@@ -103,17 +114,29 @@ export class _HomeState extends ScreenState {
   /** The start-up check: connectivity, the stored profile and account, then "userLogin". */
   async initPage(): Promise<void> {
     this.setState(() => (this.loading = true));
-
-    if (!(await this.CheckUserConnection())) {
-      if (!this.closed) this.showNoInternetDialog();
-      return;
+    // Offline, the no-internet dialog stands over the loading indicator; every other end clears it.
+    let offline = false;
+    try {
+      if (!(await this.CheckUserConnection())) {
+        offline = true;
+        if (!this.closed) this.showNoInternetDialog();
+        return;
+      }
+      await this.checkAccount();
+    } catch {
+      // A store or platform call that failed: told like a check that got no answer.
+      this.showErrorWithMessage(HomeTexts.loginConnectionError);
+    } finally {
+      if (!offline) this.setState(() => (this.loading = false));
     }
+  }
 
+  private async checkAccount(): Promise<void> {
     const prefs = await this.ctx.prefs();
     if (!prefs.contains(PrefKey.lastAdminMessRead)) prefs.set(PrefKey.lastAdminMessRead, NEVER_READ_MARKER);
 
     this.appPass = prefs.get(PrefKey.appPass) ?? '';
-    const userName = prefs.get(PrefKey.uname) ?? 'empty';
+    const userName = prefs.get(PrefKey.uname) ?? ABSENT_CREDENTIAL;
     this.vType = prefs.get(PrefKey.versionType) ?? '';
     this.shopTitle = prefs.get(PrefKey.title) ?? HomeTexts.defaultTitle;
     this.shopSubtitle = prefs.get(PrefKey.sub) ?? HomeTexts.defaultSub;
@@ -164,7 +187,7 @@ export class _HomeState extends ScreenState {
   }
 
   showNoInternetDialog(): void {
-    this.dialogs?.noInternet();
+    this.view.dialogs.noInternet();
   }
 
   /** The no-internet dialog's "try again": a new home screen runs the whole check again. */
@@ -178,7 +201,7 @@ export class _HomeState extends ScreenState {
   }
 
   showSuccess(): void {
-    this.ctx.notices.success(HomeTexts.connected, NOTICE_SHORT_MS, false);
+    if (!this.closed) this.ctx.notices.success(HomeTexts.connected, NOTICE_SHORT_MS, false);
   }
 
   showErrorWithMessage(text: string): void {
@@ -210,7 +233,7 @@ export class _HomeState extends ScreenState {
   }
 
   showLoginDialog(): void {
-    this.dialogs?.appPassword();
+    this.view.dialogs.appPassword();
   }
 
   setAppPassEntry(text: string): void {
@@ -220,7 +243,7 @@ export class _HomeState extends ScreenState {
   /** The password dialog's "enter": returns true when the dialog is to close. */
   submitAppPassword(): boolean {
     if (this.appPassEntry === this.appPass) {
-      this.menuKey.open();
+      this.view.menuKey.open();
       return true;
     }
     this.showErrorWithMessage(HomeTexts.wrongAppPass);
@@ -236,7 +259,7 @@ export class _HomeState extends ScreenState {
   }
 
   showExitAlertDialog(): void {
-    this.dialogs?.exitFromAccount();
+    this.view.dialogs.exitFromAccount();
   }
 
   async doExitFromAccount(): Promise<void> {
@@ -248,7 +271,7 @@ export class _HomeState extends ScreenState {
 
   /** The drawer's top-up row. */
   async openTopUp(): Promise<void> {
-    const opened = await this.ctx.platform.openUrl(this.ctx.config.topUpUrl);
+    const opened = await this.ctx.platform.openUrl(this.ctx.config.topUpUrl).catch(() => false);
     if (!opened && !this.closed) this.showErrorWithMessage(HomeTexts.topUpFailed);
   }
 
@@ -291,7 +314,7 @@ export class _HomeState extends ScreenState {
 
   async showNameDialog(): Promise<void> {
     let sent = false;
-    await this.dialogs?.customerName(() => {
+    await this.view.dialogs.customerName(() => {
       sent = true;
       this.capturing = this.sendNumberToServer();
     });
@@ -315,39 +338,33 @@ export class _HomeState extends ScreenState {
 
   /** Adds the typed number to the default phone book; the service greets it with the stored message. */
   async sendNumberToServer(): Promise<void> {
-    let prefs: PrefsStore;
+    let handled = false;
     try {
-      prefs = this.prefs = await this.ctx.prefs();
-    } catch {
-      this.setState(() => (this.sending = false));
-      this.showErrorWithMessage(HomeTexts.connectionError);
-      return;
-    }
-    const bookId = prefs.get(PrefKey.bookId) ?? '';
-    const smsText = prefs.get(PrefKey.smsText) ?? '';
-    const line = prefs.get(PrefKey.line) ?? '';
-    const withPattern = prefs.get(PrefKey.swp) ?? false;
-    const patternId = prefs.get(PrefKey.patternId) ?? '';
+      const prefs = await this.ctx.prefs();
+      const bookId = prefs.get(PrefKey.bookId) ?? '';
+      const smsText = prefs.get(PrefKey.smsText) ?? '';
+      const line = prefs.get(PrefKey.line) ?? '';
+      const withPattern = prefs.get(PrefKey.swp) ?? false;
+      const patternId = prefs.get(PrefKey.patternId) ?? '';
 
-    const problem =
-      bookId === ''
-        ? HomeTexts.noBook
-        : withPattern && patternId === ''
-          ? HomeTexts.noPatternCode
-          : smsText === ''
-            ? HomeTexts.noSmsText
-            : line === ''
-              ? HomeTexts.noLine
-              : null;
-    if (problem !== null) {
-      this.setState(() => (this.sending = false));
-      this.showErrorWithMessage(problem);
-      return;
-    }
+      const problem =
+        bookId === ''
+          ? HomeTexts.noBook
+          : withPattern && patternId === ''
+            ? HomeTexts.noPatternCode
+            : smsText === ''
+              ? HomeTexts.noSmsText
+              : line === ''
+                ? HomeTexts.noLine
+                : null;
+      if (problem !== null) {
+        this.showErrorWithMessage(problem);
+        return;
+      }
 
-    try {
       const client = await this.ctx.client();
       const outcome = await client.addNumberFromKeypad(this.typedNumber, this.customerNameEntry);
+      handled = true;
       switch (outcome.kind) {
         case 'success':
           this.showSendSuccess();
@@ -363,20 +380,19 @@ export class _HomeState extends ScreenState {
         case 'silent':
           break;
       }
+    } catch {
+      // A store or client call that failed: told like a request that got no answer; the number stays.
+      this.showErrorWithMessage(HomeTexts.connectionError);
     } finally {
-      // Every handled request empties the number, whatever its outcome.
+      // A handled request empties the number, whatever its outcome; a refused check keeps it.
       this.setState(() => {
         this.sending = false;
-        this.typedNumber = '';
+        if (handled) this.typedNumber = '';
       });
     }
   }
 
   showSendSuccess(): void {
     if (!this.closed) this.ctx.notices.success(HomeTexts.numberSent, NOTICE_SHORT_MS, false);
-  }
-
-  setScreenSize(width: number, height: number): void {
-    this.dz = { width, height };
   }
 }

@@ -13,7 +13,7 @@ import {
   saveOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
+import { useCallback, useId, useState, type ReactNode } from 'react';
 import defaultLogo from '../assets/images/logokavo.png';
 import band from '../assets/images/drh.png';
 import type { AppContext } from './AppContext';
@@ -22,7 +22,7 @@ import { Field } from '../shell/Field';
 import { Icon, Spinner } from '../shell/Icon';
 import { cropImage } from '../shell/ImageCropper';
 import { useBackHandler, type CloseDialog } from '../shell/navigation';
-import { useScreenState } from '../shell/ScreenState';
+import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { LoadingBar } from './loadingBar';
 import { SETTINGS_BACK, SettingsTexts, _SettingsState } from './SettingsState';
 import './forms.css';
@@ -43,10 +43,7 @@ export default function Settings({
     return settings;
   });
   useScreenState(state);
-  useEffect(() => {
-    state.start();
-    return () => state.close();
-  }, [state]);
+  useScreenLifecycle(state);
   state.setScreenSize(window.innerWidth, window.innerHeight);
 
   const goBack = useCallback(() => close(SETTINGS_BACK), [close]);

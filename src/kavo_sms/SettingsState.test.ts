@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PrefKey } from '../service/prefKeys';
 import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
 import { SettingsTexts, _SettingsState, permissionFor } from './SettingsState';
-import { screenTestContext, settle, type ScreenTestContext } from './testing/screenContext';
+import { storedValues } from '../service/testing/memoryPrefs';
+import { screenTestContext, type ScreenTestContext } from './testing/screenContext';
 
 let sim: RunningSimulator;
 
@@ -13,7 +14,7 @@ afterAll(() => sim.close());
 type Stored = Partial<Record<PrefKey, string | boolean>>;
 
 async function settings(stored: Stored = {}) {
-  const t: ScreenTestContext = screenTestContext(sim, stored);
+  const t: ScreenTestContext = await screenTestContext(sim, stored);
   const state = new _SettingsState(t.ctx);
   const crops: Blob[] = [];
   /** What the cropper gives back: the picture as it came (confirmed), or undefined (cancelled). */
@@ -22,7 +23,7 @@ async function settings(stored: Stored = {}) {
     crops.push(image);
     return Promise.resolve(confirmCrop ? image : undefined);
   };
-  state.start();
+  state.open();
   expect(state.loading).toBe(true);
   await state.starting;
   return {
@@ -57,7 +58,7 @@ describe('opening the screen', () => {
   });
 
   it('what is stored fills the cards and inputs, and a stored logo is shown', async () => {
-    const t0 = screenTestContext(sim);
+    const t0 = await screenTestContext(sim);
     const path = await t0.ctx.platform.logoFiles.save(new Blob(['png']));
     const stored: Stored = {
       line: '30005050505',
@@ -70,10 +71,10 @@ describe('opening the screen', () => {
       patternId: '100200',
       logo: path,
     };
-    const t = screenTestContext(sim, stored);
+    const t = await screenTestContext(sim, stored);
     t.images.files = t0.images.files;
     const state = new _SettingsState(t.ctx);
-    state.start();
+    state.open();
     await state.starting;
     expect([state.line, state.bookName, state.vtype]).toEqual(['30005050505', 'مشتریان ویژه', '1']);
     expect([
@@ -105,7 +106,7 @@ describe('saveData', () => {
     await state.saveData();
     expect(texts(t)).toEqual([SettingsTexts.saved]);
     expect(t.notices[0]).toMatchObject({ kind: 'success', durationMs: 3000, widthLimited: false });
-    expect(Object.fromEntries(t.prefs.values)).toEqual({
+    expect(storedValues(t.prefs)).toEqual({
       version_type: '1',
       smsText: '  سلام\nخوش آمدید  ',
       title: ' گل فروشی ',
@@ -142,7 +143,7 @@ describe('saveData', () => {
     if ('code' in typed) state.setPatternInput(typed.code);
     await state.saveData();
     expect(texts(t)).toEqual([message]);
-    const values = Object.fromEntries(t.prefs.values);
+    const values = storedValues(t.prefs);
     delete values.version_type;
     expect(values).toEqual(expected);
   });
@@ -308,7 +309,6 @@ describe('leaving', () => {
     const saving = state.saveData();
     state.close();
     await saving;
-    await settle();
     expect(t.notices).toEqual([]);
   });
 });

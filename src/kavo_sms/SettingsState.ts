@@ -92,8 +92,8 @@ export class _SettingsState extends ScreenState {
     super();
   }
 
-  /** Started by the view once it is shown. */
-  start(): void {
+  /** The screen reads the store once it is first shown. */
+  protected override start(): void {
     this.starting = this.initScreen();
   }
 

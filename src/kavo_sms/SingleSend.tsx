@@ -1,10 +1,10 @@
 import { Icon, Spinner } from '../shell/Icon';
 import { callOutline, chatboxEllipsesOutline, cloudUploadOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { AppContext } from './AppContext';
 import { AppBar } from '../shell/AppBar';
 import { Field } from '../shell/Field';
-import { useScreenState } from '../shell/ScreenState';
+import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { SINGLE_NUMBER_MAX, _SingleSendState } from './SingleSendState';
 import './forms.css';
 
@@ -12,8 +12,7 @@ import './forms.css';
 export default function SingleSend({ ctx, close }: { ctx: AppContext; close: () => void }): ReactNode {
   const [state] = useState(() => new _SingleSendState(ctx));
   useScreenState(state);
-  useEffect(() => () => state.close(), [state]);
-  state.setScreenSize(window.innerWidth, window.innerHeight);
+  useScreenLifecycle(state);
 
   return (
     <>

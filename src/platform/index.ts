@@ -38,7 +38,6 @@ export interface Platform {
   quit(): void;
   /** Opens an http:/https: page in the system browser; false when refused or not a web address. */
   openUrl(url: string): Promise<boolean>;
-  secureStorage: SecretBackend;
   /** Picking a picture from the gallery or the camera, and the permissions that needs. */
   images: ImageCapabilities;
   /** The shop logo in the app's documents directory. */
@@ -81,7 +80,7 @@ function overrides(): PlatformOverrides {
 
 let processSecureStorage: SecretBackend | undefined;
 
-/** One protected storage per process, shared by the preferences store and the platform object. */
+/** One protected storage per process. */
 function defaultSecureStorage(): SecretBackend {
   return (processSecureStorage ??= Capacitor.isNativePlatform()
     ? new KeychainSecretBackend()
@@ -100,7 +99,6 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
   const appInfo = native ? nativeAppInfo : webAppInfo();
   const quit = native ? nativeQuit : webQuit;
   const openUrl = native ? nativeOpenUrl : webOpenUrl;
-  const secureStorage = overrides().secureStorage ?? defaultSecureStorage();
   const images = native ? nativeImages : webImages;
   const stand = () => overrides().images ?? {};
 
@@ -123,7 +121,6 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
       const stand = overrides().openUrl;
       return stand !== undefined ? stand(url) : openUrl(url);
     },
-    secureStorage,
     images: {
       deviceKind: async () => (stand().deviceKind ?? images.deviceKind)(),
       requestPermission: async (permission) =>

@@ -1,14 +1,15 @@
 /**
  * An AppContext for testing screen states in Node: the real service client talking to the
- * simulator over loopback HTTP, a preferences store in memory, and recorders where the app meets
- * the device (connectivity, package info, browser) and the screen (notices, opened screens).
+ * simulator over loopback HTTP, the app's own preferences store over backends in memory, and
+ * recorders where the app meets the device (connectivity, package info, browser) and the screen
+ * (notices, opened screens).
  */
 import type { PhoneBook } from '../../model/PhoneBookModel';
 import type { DeviceKind, ImagePermission, ImageSource, Platform } from '../../platform';
 import type { AppConfig } from '../../service/config';
-import type { PrefKey } from '../../service/prefKeys';
+import type { PrefsStore } from '../../service/PrefsStore';
 import { ServiceClient } from '../../service/ServiceClient';
-import { MemoryPrefs } from '../../service/testing/memoryPrefs';
+import { memoryPrefs, type StoredPrefs } from '../../service/testing/memoryPrefs';
 import { SIM_API_KEY, type RunningSimulator } from '../../service/testing/simulator';
 import type { AppContext } from '../AppContext';
 import { Navigator } from '../../shell/navigation';
@@ -40,7 +41,7 @@ export interface FakeImages {
 
 export interface ScreenTestContext {
   ctx: AppContext;
-  prefs: MemoryPrefs;
+  prefs: PrefsStore;
   notices: ShownNotice[];
   /** Every shell the navigator has made, in order (the first is the one shown at start). */
   shells: number;
@@ -51,13 +52,15 @@ export interface ScreenTestContext {
   /** What the client wrote to the diagnostic log. */
   log: string[];
   device: { online: boolean; opensUrls: boolean };
+  /** Resolves once `check` holds: checked now and after every shell, screen or notice recorded. */
+  until(check: () => boolean): Promise<void>;
 }
 
-export function screenTestContext(
+export async function screenTestContext(
   sim: RunningSimulator,
-  stored: Partial<Record<PrefKey, string | boolean>> = {},
-): ScreenTestContext {
-  const prefs = new MemoryPrefs(stored);
+  stored: StoredPrefs = {},
+): Promise<ScreenTestContext> {
+  const prefs = await memoryPrefs(stored);
   const config: AppConfig = {
     serviceBaseUrl: sim.url,
     apiKey: SIM_API_KEY,
@@ -66,6 +69,10 @@ export function screenTestContext(
     sampleSheetUrl: `${sim.url}/kavo_sms/sample.xlsx`,
   };
   const client = new ServiceClient({ config, prefs, log: { write: (line) => t.log.push(line) } });
+  const waiting = new Set<() => void>();
+  const recorded = () => {
+    for (const wake of [...waiting]) wake();
+  };
   const t: ScreenTestContext = {
     ctx: undefined as unknown as AppContext,
     prefs,
@@ -86,6 +93,16 @@ export function screenTestContext(
       files: new Map(),
       failSave: false,
     },
+    until: (check) =>
+      new Promise<void>((resolve) => {
+        const wake = () => {
+          if (!check()) return;
+          waiting.delete(wake);
+          resolve();
+        };
+        waiting.add(wake);
+        wake();
+      }),
   };
   const platform: Platform = {
     connectivity: { isOnline: () => Promise.resolve(t.device.online) },
@@ -95,7 +112,6 @@ export function screenTestContext(
       t.urlsOpened.push(url);
       return Promise.resolve(t.device.opensUrls);
     },
-    secureStorage: undefined as unknown as Platform['secureStorage'],
     images: {
       deviceKind: () => Promise.resolve(t.images.kind),
       requestPermission: (permission) => {
@@ -127,22 +143,32 @@ export function screenTestContext(
     },
   };
   const nav = new Navigator(
-    () => `shell-${++t.shells}`,
+    () => {
+      t.shells++;
+      recorded();
+      return `shell-${t.shells}`;
+    },
     () => platform.quit(),
   );
   nav.start();
   const open = <T>(screen: OpenedScreen, arg?: string) =>
-    new Promise<T | undefined>((resolve) =>
-      t.opened.push({ screen, arg, close: (value) => resolve(value as T | undefined) }),
-    );
+    new Promise<T | undefined>((resolve) => {
+      t.opened.push({ screen, arg, close: (value) => resolve(value as T | undefined) });
+      recorded();
+    });
   t.ctx = {
     config,
     nav,
     platform,
     notices: {
-      success: (text, durationMs, widthLimited) =>
-        t.notices.push({ kind: 'success', text, durationMs, widthLimited }),
-      error: (text) => t.notices.push({ kind: 'error', text, durationMs: 5000, widthLimited: true }),
+      success: (text, durationMs, widthLimited) => {
+        t.notices.push({ kind: 'success', text, durationMs, widthLimited });
+        recorded();
+      },
+      error: (text) => {
+        t.notices.push({ kind: 'error', text, durationMs: 5000, widthLimited: true });
+        recorded();
+      },
     },
     screens: {
       register: () => open<void>('register'),
@@ -156,9 +182,4 @@ export function screenTestContext(
     client: () => Promise.resolve(client),
   };
   return t;
-}
-
-/** Lets pending promise continuations run (screen states chain a few awaits). */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -6,7 +6,7 @@
  */
 import type { PhoneBook } from '../../model/PhoneBookModel';
 import type { DeviceKind, ImagePermission, ImageSource, Platform } from '../../platform';
-import type { AppConfig } from '../../service/config';
+import { readConfig } from '../../service/config';
 import type { PrefsStore } from '../../service/PrefsStore';
 import { ServiceClient } from '../../service/ServiceClient';
 import { memoryPrefs, type StoredPrefs } from '../../service/testing/memoryPrefs';
@@ -61,13 +61,8 @@ export async function screenTestContext(
   stored: StoredPrefs = {},
 ): Promise<ScreenTestContext> {
   const prefs = await memoryPrefs(stored);
-  const config: AppConfig = {
-    serviceBaseUrl: sim.url,
-    apiKey: SIM_API_KEY,
-    connectivityUrl: sim.url,
-    topUpUrl: `${sim.url}/kavo_sms/charge`,
-    sampleSheetUrl: `${sim.url}/kavo_sms/sample.xlsx`,
-  };
+  // The app's own reading of the configuration, as a build pointed at the simulator has it.
+  const config = readConfig({ VITE_SERVICE_BASE_URL: sim.url, VITE_API_KEY: SIM_API_KEY }, '');
   const client = new ServiceClient({ config, prefs, log: { write: (line) => t.log.push(line) } });
   const waiting = new Set<() => void>();
   const recorded = () => {

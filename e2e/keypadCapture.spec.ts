@@ -208,7 +208,7 @@ test.describe('keypad capture', () => {
     await expect(typed(page)).toHaveClass(/kavo-typed-empty/);
   });
 
-  test('a hardware keyboard types digits (Persian ones too) and deletes; nothing else gets in', async ({
+  test('a hardware keyboard types digits (Persian ones too), deletes and saves; nothing else gets in', async ({
     page,
   }) => {
     await signIn(page, accounts.v2);
@@ -228,8 +228,8 @@ test.describe('keypad capture', () => {
     await page.keyboard.type('895');
     await expect(typed(page)).toHaveText('09123456789');
 
-    // In the name dialog the keys belong to the name field.
-    await saveButton(page).click();
+    // Enter saves; in the name dialog the keys belong to the name field.
+    await page.keyboard.press('Enter');
     await page.keyboard.type('علی 2');
     await expect(page.getByRole('alertdialog').getByLabel('نام و نام خانوادگی')).toHaveValue('علی 2');
     await page.keyboard.press('Escape');

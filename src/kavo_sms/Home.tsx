@@ -268,7 +268,7 @@ function homeDialogs(ctx: AppContext, state: _HomeState) {
 }
 
 /**
- * A keyboard at the till types digits and deletes on the keypad, while the home screen is on top and
+ * A keyboard at the till types digits, deletes and saves on the keypad, while the home screen is on top and
  * no dialog or text box has the keyboard. Persian and Arabic-Indic digits count as the same digits.
  */
 function useHardwareKeypad(ctx: AppContext, state: _HomeState, isTop: boolean): void {
@@ -285,6 +285,10 @@ function useHardwareKeypad(ctx: AppContext, state: _HomeState, isTop: boolean): 
       } else if (event.key === 'Backspace' || event.key === 'Delete') {
         event.preventDefault();
         state.delPhone();
+      } else if (event.key === 'Enter' && !(event.target instanceof HTMLButtonElement)) {
+        // Enter saves, as the save button does; on a focused button Enter already presses that button.
+        event.preventDefault();
+        state.pressSave();
       }
     };
     window.addEventListener('keydown', onKey);

@@ -302,6 +302,21 @@ describe('the logo', () => {
   });
 });
 
+describe('a store that cannot be had', () => {
+  it('ends the loading and every saving flag with a notice instead of a spinner that stays', async () => {
+    const t = await screenTestContext(sim);
+    t.ctx = { ...t.ctx, prefs: () => Promise.reject(new Error('storage gone')) };
+    const state = new _SettingsState(t.ctx);
+    state.open();
+    await state.starting;
+    expect(state.loading).toBe(false);
+    await state.saveData();
+    await state.savePassData();
+    expect([state.saving, state.passSaving]).toEqual([false, false]);
+    expect(texts(t)).toEqual(Array(3).fill(SettingsTexts.storeUnavailable));
+  });
+});
+
 describe('leaving', () => {
   it('a reply of the store after the screen has closed shows nothing', async () => {
     const { t, state } = await settings({ version_type: '2' });

@@ -19,6 +19,7 @@ export const SettingsTexts = {
   storageBlocked: 'دسترسی به حافظه مسدود شده است.',
   notPersisted: 'ذخیره تنظیمات در حافظه دستگاه انجام نشد. مجددا تلاش نمایید.',
   logoNotSaved: 'تصویر لوگو ذخیره نشد. لوگوی قبلی باقی ماند.',
+  storeUnavailable: 'حافظه دستگاه در دسترس نیست. مجددا تلاش نمایید.',
 } as const;
 
 /** The result Settings closes with when it is left by the back action or its back link. */
@@ -98,7 +99,15 @@ export class _SettingsState extends ScreenState {
   }
 
   async initScreen(): Promise<void> {
-    const prefs = (this.prefs = await this.ctx.prefs());
+    try {
+      const prefs = await this.openStore();
+      if (prefs) await this.fillFrom(prefs);
+    } finally {
+      this.setState(() => (this.loading = false));
+    }
+  }
+
+  private async fillFrom(prefs: PrefsStore): Promise<void> {
     const storedLine = prefs.get(PrefKey.line);
     this.line = storedLine ?? SettingsTexts.notSelected;
     this.bookName = prefs.get(PrefKey.bookName) ?? SettingsTexts.notSelected;
@@ -123,14 +132,24 @@ export class _SettingsState extends ScreenState {
         });
       }
     }
-    this.setState(() => (this.loading = false));
+  }
+
+  /** The store, or undefined (and the user told) in the unlikely case that it cannot be had. */
+  private async openStore(): Promise<PrefsStore | undefined> {
+    try {
+      return (this.prefs = await this.ctx.prefs());
+    } catch {
+      this.showErrorWithMessage(SettingsTexts.storeUnavailable);
+      return undefined;
+    }
   }
 
   /** The shop-and-message card's save: each value is stored before the next check runs. */
   async saveData(): Promise<void> {
     this.setState(() => (this.saving = true));
-    const prefs = (this.prefs = await this.ctx.prefs());
+    const prefs = await this.openStore();
     this.setState(() => (this.saving = false));
+    if (!prefs) return;
 
     if (this.messageInput === '') return this.showErrorWithMessage(SettingsTexts.emptyText);
     prefs.set(PrefKey.smsText, this.messageInput);
@@ -151,9 +170,10 @@ export class _SettingsState extends ScreenState {
   /** The app-password change; the account password is neither changed nor sent. */
   async savePassData(): Promise<void> {
     this.setState(() => (this.passSaving = true));
-    const prefs = (this.prefs = await this.ctx.prefs());
-    const appPass = prefs.get(PrefKey.appPass) ?? '';
+    const prefs = await this.openStore();
     this.setState(() => (this.passSaving = false));
+    if (!prefs) return;
+    const appPass = prefs.get(PrefKey.appPass) ?? '';
 
     if (this.oldPassInput === '' || this.newPassInput === '' || this.repeatPassInput === '')
       return this.showErrorWithMessage(SettingsTexts.missingField);
@@ -176,14 +196,15 @@ export class _SettingsState extends ScreenState {
 
   /** After the sender-line list has closed. */
   async initNumber(): Promise<void> {
-    const prefs = (this.prefs = await this.ctx.prefs());
-    this.setState(() => (this.line = prefs.get(PrefKey.line) ?? SettingsTexts.notSelected));
+    const prefs = await this.openStore();
+    if (prefs) this.setState(() => (this.line = prefs.get(PrefKey.line) ?? SettingsTexts.notSelected));
   }
 
   /** After the phone-book list has closed. */
   async initPhone(): Promise<void> {
-    const prefs = (this.prefs = await this.ctx.prefs());
-    this.setState(() => (this.bookName = prefs.get(PrefKey.bookName) ?? SettingsTexts.notSelected));
+    const prefs = await this.openStore();
+    if (prefs)
+      this.setState(() => (this.bookName = prefs.get(PrefKey.bookName) ?? SettingsTexts.notSelected));
   }
 
   async openLinesList(): Promise<void> {

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { accounts, expect, notices, signIn, storePlainAndReload, test, topScreen } from './fixtures';
 import { openSettingsFromDrawer, quarterPng } from './settingsHelpers';
@@ -14,6 +15,14 @@ async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void
   const path = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path, animations: 'disabled' });
   await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/** No accessibility fault axe can find on the top screen: names, roles, contrast of 4.5:1 and more. */
+async function expectNoAxeViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).include('.kavo-page[data-screen-depth="0"]').analyze();
+  expect(
+    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
 }
 
 /** Every control a finger presses is at least 48 px high and wide. */
@@ -49,6 +58,7 @@ test.describe('screenshots of settings and the capture', () => {
     await screen.getByRole('checkbox', { name: 'ارسال از طریق الگو' }).check();
     await expectTouchTargets(screen.locator('main button, .kavo-check'));
     await shoot(page, testInfo, 'settings-top');
+    await expectNoAxeViolations(page);
     await screen.locator('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
     await shoot(page, testInfo, 'settings-bottom');
     await screen.locator('main').evaluate((main) => main.scrollTo(0, 0));
@@ -64,6 +74,7 @@ test.describe('screenshots of settings and the capture', () => {
     await expect(topScreen(page).getByRole('heading', { name: 'برش عکس' })).toBeVisible();
     await expectTouchTargets(topScreen(page).locator('.kavo-cropper-actions button'));
     await shoot(page, testInfo, 'cropper');
+    await expectNoAxeViolations(page);
   });
 
   test('the name dialog over the keypad, with the spinner in place of the save button', async ({

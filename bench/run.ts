@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath, QUIET_BROWSER_ARGS, submitSignIn } from '../e2e/browser';
 import { startSimulator } from '../simulator/server';
+import { contactsBench } from './contacts';
 
 const RUNS = 10;
 const dist = new URL('../dist/', import.meta.url).pathname;
@@ -113,3 +114,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await contactsBench(dist);

@@ -245,10 +245,8 @@ test.describe('settings', () => {
       const w = window as unknown as { __kavoPlatformOverrides: unknown; __settingsOpened: number };
       w.__settingsOpened = 0;
       w.__kavoPlatformOverrides = {
-        images: {
-          requestPermission: () => false,
-          openAppSettings: () => void w.__settingsOpened++,
-        },
+        images: { requestPermission: () => false },
+        appSettings: { open: () => (w.__settingsOpened++, true) },
       };
     });
     await signIn(page, accounts.v1);

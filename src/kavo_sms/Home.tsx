@@ -78,7 +78,12 @@ export function Home({ ctx }: { ctx: AppContext }): ReactNode {
 
       <header className="kavo-home-bar">
         <img className="kavo-home-bar-title" src={appBarLogo} alt="کاوو پیامک" />
-        <button type="button" className="kavo-bell" aria-label="پیامهای مدیریت">
+        <button
+          type="button"
+          className="kavo-bell"
+          aria-label="پیامهای مدیریت"
+          onClick={() => void state.openAdminMessages()}
+        >
           <Icon icon={notificationsOutline} />
           {state.unreadCount >= 1 && (
             <span className="kavo-bell-badge" data-testid="bell-badge">

@@ -317,6 +317,17 @@ describe('drawer gate and account exits', () => {
     expect(t.shells).toBe(2);
   });
 
+  it('the bell opens the administrator messages; when they close, a fresh shell is pushed over this one', async () => {
+    const { t, state } = await dashboard();
+    const bell = state.openAdminMessages();
+    expect(t.opened.map((o) => o.screen)).toEqual(['adminMessages']);
+    expect(t.shells).toBe(1);
+    t.opened[0]?.close();
+    await bell;
+    expect(t.shells).toBe(2);
+    expect(t.ctx.nav.screenCount).toBe(2); // the earlier home screen stays beneath
+  });
+
   it('the top-up row opens the configured page and reports only a refusal to open it', async () => {
     const { t, state } = await dashboard();
     await state.openTopUp();

@@ -279,6 +279,12 @@ export class _HomeState extends ScreenState {
     return this.ctx.screens.singleSend();
   }
 
+  /** The bell: the administrator's messages; when they close, a fresh home screen counts the unread. */
+  async openAdminMessages(): Promise<void> {
+    await this.ctx.screens.adminMessages();
+    this.ctx.nav.refreshOver();
+  }
+
   private async openRegisterThenRestart(): Promise<void> {
     await this.ctx.screens.register();
     this.ctx.nav.restartShell();

@@ -1,6 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import type { SecretBackend, StorageBackends } from './storageBackend';
 import { nativeAppInfo, webAppInfo, type AppInfo, type VersionAndBuild } from './appInfo';
+import { nativeAppSettings, webAppSettings, type AppSettings } from './appSettings';
+import {
+  nativeContacts,
+  sortByDisplayName,
+  webContacts,
+  type ContactsSource,
+  type DeviceContact,
+} from './contacts';
 import { nativeConnectivity, webConnectivity, type Connectivity } from './connectivity';
 import {
   nativeImages,
@@ -21,7 +29,10 @@ import { WebCryptoSecretBackend } from './webSecretStore';
 
 export type {
   AppInfo,
+  AppSettings,
   Connectivity,
+  ContactsSource,
+  DeviceContact,
   DeviceKind,
   ImageCapabilities,
   ImagePermission,
@@ -42,6 +53,10 @@ export interface Platform {
   images: ImageCapabilities;
   /** The shop logo in the app's documents directory. */
   logoFiles: LogoFiles;
+  /** Read access to the device's contacts. */
+  contacts: ContactsSource;
+  /** The app's page in the system settings. */
+  appSettings: AppSettings;
 }
 
 /**
@@ -63,9 +78,15 @@ export interface PlatformOverrides {
   images?: {
     deviceKind?(): DeviceKind | Promise<DeviceKind>;
     requestPermission?(permission: ImagePermission): boolean | Promise<boolean>;
-    openAppSettings?(): void | Promise<void>;
     pick?(source: ImageSource): Blob | undefined | Promise<Blob | undefined>;
   };
+  /** The device's contacts, in any order: the adapter sorts them by display name, as the device does. */
+  contacts?: {
+    requestPermission(): boolean | Promise<boolean>;
+    readAll(): DeviceContact[] | Promise<DeviceContact[]>;
+  };
+  /** The system settings page of the app; given, it makes the page available. */
+  appSettings?: { open(): boolean | Promise<boolean> };
 }
 
 declare global {
@@ -101,6 +122,8 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
   const openUrl = native ? nativeOpenUrl : webOpenUrl;
   const images = native ? nativeImages : webImages;
   const stand = () => overrides().images ?? {};
+  const contacts = native ? nativeContacts : webContacts();
+  const appSettings = native ? nativeAppSettings : webAppSettings;
 
   return {
     connectivity: {
@@ -125,9 +148,27 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
       deviceKind: async () => (stand().deviceKind ?? images.deviceKind)(),
       requestPermission: async (permission) =>
         (stand().requestPermission ?? images.requestPermission)(permission),
-      openAppSettings: async () => (stand().openAppSettings ?? images.openAppSettings)(),
       pick: async (source) => (stand().pick ?? images.pick)(source),
     },
     logoFiles: native ? nativeLogoFiles : webLogoFiles,
+    contacts: {
+      requestPermission: async () => {
+        const stand = overrides().contacts;
+        return stand !== undefined ? stand.requestPermission() : contacts.requestPermission();
+      },
+      readAll: async () => {
+        const stand = overrides().contacts;
+        return stand !== undefined ? sortByDisplayName([...(await stand.readAll())]) : contacts.readAll();
+      },
+    },
+    appSettings: {
+      get available() {
+        return overrides().appSettings !== undefined || appSettings.available;
+      },
+      open: async () => {
+        const stand = overrides().appSettings;
+        return stand !== undefined ? stand.open() : appSettings.open();
+      },
+    },
   };
 }

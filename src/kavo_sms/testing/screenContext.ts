@@ -1,17 +1,17 @@
 /**
  * An AppContext for testing screen states in Node: the real service client talking to the
  * simulator over loopback HTTP, the app's own preferences store over backends in memory, and
- * recorders where the app meets the device (connectivity, package info, browser) and the screen
- * (notices, opened screens).
+ * recorders where the app meets the device (connectivity, package info, browser, contacts, pictures)
+ * and the screen (notices, opened screens).
  */
 import type { PhoneBook } from '../../model/PhoneBookModel';
-import type { DeviceKind, ImagePermission, ImageSource, Platform } from '../../platform';
+import type { DeviceContact, DeviceKind, ImagePermission, ImageSource, Platform } from '../../platform';
 import { readConfig } from '../../service/config';
 import type { PrefsStore } from '../../service/PrefsStore';
 import { ServiceClient } from '../../service/ServiceClient';
 import { memoryPrefs, type StoredPrefs } from '../../service/testing/memoryPrefs';
 import { SIM_API_KEY, type RunningSimulator } from '../../service/testing/simulator';
-import type { AppContext } from '../AppContext';
+import type { AppContext, ScreenOpeners } from '../AppContext';
 import { Navigator } from '../../shell/navigation';
 
 export interface ShownNotice {
@@ -20,8 +20,6 @@ export interface ShownNotice {
   durationMs: number;
   widthLimited: boolean;
 }
-
-type OpenedScreen = 'register' | 'singleSend' | 'settings' | 'linesList' | 'phoneBookList' | 'contactsList';
 
 /** The device's pictures as a test sets them up: what the picker gives, what the user answers. */
 export interface FakeImages {
@@ -32,7 +30,6 @@ export interface FakeImages {
   next: Blob | Error | undefined;
   requested: ImagePermission[];
   picks: ImageSource[];
-  settingsOpened: number;
   /** The logo files written, by path; each save bumps the path's version. */
   files: Map<string, { data: Blob; version: number }>;
   /** Set to make the next save fail (a full disk, say). */
@@ -45,13 +42,24 @@ export interface ScreenTestContext {
   notices: ShownNotice[];
   /** Every shell the navigator has made, in order (the first is the one shown at start). */
   shells: number;
-  opened: { screen: OpenedScreen; arg?: string; close: (value?: unknown) => void }[];
-  images: FakeImages;
+  /** Screens opened, in order; `close` settles the opener's promise with the value given. */
+  opened: { screen: keyof ScreenOpeners; args: unknown[]; close: (value?: unknown) => void }[];
   urlsOpened: string[];
   quits: number;
   /** What the client wrote to the diagnostic log. */
   log: string[];
-  device: { online: boolean; opensUrls: boolean };
+  /** What the device answers; change it before the call that asks. */
+  device: {
+    online: boolean;
+    opensUrls: boolean;
+    contactsGranted: boolean;
+    contacts: DeviceContact[];
+    /** Whether the app's page in the system settings can be opened. */
+    hasAppSettings: boolean;
+  };
+  /** Times the app's page in the system settings was opened. */
+  appSettingsOpened: number;
+  images: FakeImages;
   /** Resolves once `check` holds: checked now and after every shell, screen or notice recorded. */
   until(check: () => boolean): Promise<void>;
 }
@@ -77,14 +85,14 @@ export async function screenTestContext(
     urlsOpened: [],
     quits: 0,
     log: [],
-    device: { online: true, opensUrls: true },
+    device: { online: true, opensUrls: true, contactsGranted: true, contacts: [], hasAppSettings: true },
+    appSettingsOpened: 0,
     images: {
       kind: { platform: 'web' },
       grants: true,
       next: undefined,
       requested: [],
       picks: [],
-      settingsOpened: 0,
       files: new Map(),
       failSave: false,
     },
@@ -107,15 +115,24 @@ export async function screenTestContext(
       t.urlsOpened.push(url);
       return Promise.resolve(t.device.opensUrls);
     },
+    contacts: {
+      requestPermission: () => Promise.resolve(t.device.contactsGranted),
+      readAll: () => Promise.resolve([...t.device.contacts]),
+    },
+    appSettings: {
+      get available() {
+        return t.device.hasAppSettings;
+      },
+      open: () => {
+        t.appSettingsOpened++;
+        return Promise.resolve(true);
+      },
+    },
     images: {
       deviceKind: () => Promise.resolve(t.images.kind),
       requestPermission: (permission) => {
         t.images.requested.push(permission);
         return Promise.resolve(t.images.grants);
-      },
-      openAppSettings: () => {
-        t.images.settingsOpened++;
-        return Promise.resolve();
       },
       pick: (source) => {
         t.images.picks.push(source);
@@ -146,9 +163,9 @@ export async function screenTestContext(
     () => platform.quit(),
   );
   nav.start();
-  const open = <T>(screen: OpenedScreen, arg?: string) =>
+  const open = <T>(screen: keyof ScreenOpeners, ...args: unknown[]) =>
     new Promise<T | undefined>((resolve) => {
-      t.opened.push({ screen, arg, close: (value) => resolve(value as T | undefined) });
+      t.opened.push({ screen, args, close: (value) => resolve(value as T | undefined) });
       recorded();
     });
   t.ctx = {
@@ -169,12 +186,18 @@ export async function screenTestContext(
       register: () => open<void>('register'),
       singleSend: () => open<void>('singleSend'),
       settings: () => open<string>('settings'),
-      linesList: () => open<void>('linesList'),
       phoneBookList: (mode) => open<PhoneBook>('phoneBookList', mode),
+      linesList: () => open<void>('linesList'),
       contactsList: () => open<void>('contactsList'),
+      adminMessages: () => open<void>('adminMessages'),
     },
     prefs: () => Promise.resolve(prefs),
     client: () => Promise.resolve(client),
   };
   return t;
+}
+
+/** Lets pending promise continuations run (screen states chain a few awaits). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -110,6 +110,11 @@ test.describe('settings', () => {
   }) => {
     await signIn(page, accounts.v2, '1357');
     await openSettingsFromDrawer(page, '1357');
+    // Variant "2": the line is chosen from the list, never typed here.
+    await expect(topScreen(page).getByLabel('سرشماره پیشفرض', { exact: true })).toHaveCount(0);
+    await expect(topScreen(page).getByRole('region', { name: 'سرشماره انتخاب شده' })).toContainText(
+      'انتخاب نشده',
+    );
     const card = topScreen(page).getByRole('region', { name: 'تنظیمات رمز عبور' });
     const old = card.getByLabel('رمز عبور قدیم', { exact: true });
     const fresh = card.getByLabel('رمز عبور جدید', { exact: true });
@@ -208,6 +213,9 @@ test.describe('settings', () => {
   }) => {
     await signIn(page, accounts.v3);
     await openSettingsFromDrawer(page, '1234');
+    // Variant "3": neither sender-line control.
+    await expect(topScreen(page).getByLabel('سرشماره پیشفرض', { exact: true })).toHaveCount(0);
+    await expect(topScreen(page).getByRole('heading', { name: 'سرشماره انتخاب شده' })).toHaveCount(0);
     const before = await topScreen(page).locator('.kavo-logo-box img').getAttribute('src');
 
     // The camera entry asks the browser for the camera's picture.

@@ -206,6 +206,8 @@ test.describe('keypad capture', () => {
     await tap(page, '09125550106');
     await saveButton(page).click();
     await expect(spinner(page)).toBeVisible();
+    // The 60 s run from the moment the request has gone out.
+    await expect.poll(async () => (await sim.requests('addNumberToPhoneBook')).length).toBe(1);
     await page.clock.runFor(59_000);
     await expect(spinner(page)).toBeVisible();
     await page.clock.runFor(1_500);

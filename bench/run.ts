@@ -114,4 +114,5 @@ async function main(): Promise<void> {
 }
 
 await main();
-await contactsBench(dist);
+// The contacts are stood in through the test hook, which only the test flavour of the build has.
+await contactsBench(new URL('../dist-e2e/', import.meta.url).pathname);

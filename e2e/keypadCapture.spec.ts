@@ -248,18 +248,9 @@ test.describe('keypad capture', () => {
     page,
     sim,
   }) => {
-    await page.addInitScript(() => {
-      const secrets = new Map([['pass', '2222']]);
-      (window as unknown as { __kavoPlatformOverrides: unknown }).__kavoPlatformOverrides = {
-        secureStorage: {
-          loadAll: async () => new Map(secrets),
-          set: async (key: string, value: string) => void secrets.set(key, value),
-          remove: async (key: string) => void secrets.delete(key),
-        },
-      };
-      localStorage.setItem('CapacitorStorage.uname', 'shop2');
-      localStorage.setItem('CapacitorStorage.version_type', '2');
-    });
+    // An account is never kept without its app password, so the menu is unlocked only on a device with
+    // no account: the service answers that fresh install's start-up checks as a known account.
+    await sim.fault({ action: 'userLogin', body: '850000#0#{"status":"ok"}', times: 3 });
     await page.goto('/');
     await expect(page.getByText(CONNECTED)).toBeVisible();
     await tap(page, '0912');

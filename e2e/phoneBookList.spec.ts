@@ -1,15 +1,5 @@
 import { openScreen } from './directoryHelpers';
-import {
-  accounts,
-  expect,
-  notices,
-  plainPrefs,
-  signIn,
-  storePlainAndReload,
-  test,
-  topScreen,
-  type Page,
-} from './fixtures';
+import { accounts, expect, notices, plainPrefs, signIn, test, topScreen, type Page } from './fixtures';
 
 const TITLE = 'لیست دفترچه تلفن های موجود';
 const CONNECTION_ERROR = 'خطا در برقراری ارتباط با سرور.مجددا تلاش نمایید.';
@@ -87,6 +77,18 @@ test.describe('phone books', () => {
     expect(await plainPrefs(page)).not.toHaveProperty('bookId');
   });
 
+  test('on a keyboard, Enter in the name field saves', async ({ page, sim }) => {
+    await signIn(page, accounts.v1);
+    openScreen(page, 'phoneBookList', 'settings');
+    await screen(page).add.click();
+    const name = page.getByRole('alertdialog').getByLabel('نام دفترچه تلفن');
+    await expect(name).toBeFocused();
+    await name.fill('عمده');
+    await name.press('Enter');
+    await expect(page.getByText('دفترچه تلفن جدید با موفقیت ثبت شد.')).toBeVisible();
+    expect((await sim.requests('addPhoneBook'))[0]?.fields.at(-1)).toEqual(['pbName', 'عمده']);
+  });
+
   test('variant "2": numeric ids, no counts and no add button; back gives the opener nothing', async ({
     page,
   }) => {
@@ -159,7 +161,10 @@ test.describe('phone books', () => {
   test('no "version_type" stored: nothing is read, no add button', async ({ page, sim }) => {
     await signIn(page, accounts.v1);
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.version_type'));
-    await storePlainAndReload(page, {});
+    await page.reload();
+    // Whatever the start-up check makes of such an account, the phone books are opened once it is done.
+    await expect(topScreen(page).locator('.kavo-shop-card, .kavo-register-page').first()).toBeVisible();
+    await sim.clearRequests();
     openScreen(page, 'phoneBookList', 'selector');
     const s = screen(page);
     await expect(s.top.getByText(EMPTY)).toBeVisible();

@@ -82,10 +82,11 @@ function createAppContext(config: AppConfig): AppContext {
 
 /**
  * Lets a browser test open a screen exactly as its opener does and see the value it closes with (the
- * phone book a chooser returns). Part of the same test hook as the platform stand-ins.
+ * phone book a chooser returns). Part of the same test hook as the platform stand-ins: only the test
+ * flavour of the build has it.
  */
 function exposeScreenOpeners(screens: ScreenOpeners): void {
-  window.__kavoScreens = screens;
+  if (__PLATFORM_TEST_HOOKS__) window.__kavoScreens = screens;
 }
 
 /** The Android back button and the browser's back button both act as the app's back action. */

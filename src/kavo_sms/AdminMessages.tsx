@@ -12,7 +12,6 @@ export default function AdminMessages({ ctx, close }: ScreenProps): ReactNode {
   const [state] = useState(() => new _AdminMessagesState(ctx));
   useScreenState(state);
   useScreenLifecycle(state);
-  state.setScreenSize(window.innerWidth, window.innerHeight);
 
   return (
     <>

@@ -40,6 +40,7 @@ describe('fetching the messages', () => {
     expect(state.displayState).toBe(DisplayState.loading);
     const before = Date.now();
     state.open();
+    state.close();
     state.open();
     await settled(state);
     const after = Date.now();

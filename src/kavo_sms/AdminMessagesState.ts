@@ -27,14 +27,13 @@ export type DisplayState = (typeof DisplayState)[keyof typeof DisplayState];
 export class _AdminMessagesState extends ScreenState {
   messages: AdMess[] = [];
   displayState: DisplayState = DisplayState.loading;
-  dz: { width: number; height: number } | undefined;
   private fetching = false;
 
   constructor(private readonly ctx: AppContext) {
     super();
   }
 
-  /** Called when the screen is shown; fetches once, however often it is called. */
+  /** When the screen is first shown: fetches once. */
   protected override start(): void {
     void this.fetchItems();
   }
@@ -75,9 +74,5 @@ export class _AdminMessagesState extends ScreenState {
 
   showErrorWithMessage(): void {
     if (!this.closed) this.ctx.notices.error(AdminMessagesTexts.linkFailed);
-  }
-
-  setScreenSize(width: number, height: number): void {
-    this.dz = { width, height };
   }
 }

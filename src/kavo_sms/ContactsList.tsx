@@ -18,7 +18,6 @@ export default function ContactsList({ ctx, close }: ScreenProps): ReactNode {
   const [state] = useState(() => new _ContactsListState(ctx));
   useScreenState(state);
   useScreenLifecycle(state);
-  state.setScreenSize(window.innerWidth, window.innerHeight);
 
   const upload = (
     <button
@@ -146,6 +145,7 @@ const ContactRow = memo(function ContactRow({
           aria-label={contact.name === '' ? shown : contact.name}
           onChange={(event) => onChange(event.target.checked)}
         />
+        <span className="kavo-check-box" aria-hidden="true" />
       </label>
       <Icon icon={personOutline} className="kavo-contact-icon" />
       <span className="kavo-contact-name">{contact.name}</span>

@@ -29,6 +29,7 @@ async function contactsList(stored: Record<string, string> = shop1, contacts = e
   t.device.contacts = contacts;
   const state = new _ContactsListState(t.ctx);
   state.open();
+  state.close();
   state.open();
   await vi.waitFor(() => expect(state.contacts !== undefined || state.permissionDenied).toBe(true));
   return { t, state };

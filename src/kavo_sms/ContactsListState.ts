@@ -50,7 +50,6 @@ export class _ContactsListState extends ScreenState {
    */
   readonly selection = new Map<string, DeviceContact>();
   permissionDenied = false;
-  dz: { width: number; height: number } | undefined;
   /** Uploads under way; each tap of the upload button starts its own. */
   private uploads = 0;
 
@@ -68,7 +67,7 @@ export class _ContactsListState extends ScreenState {
     return this.ctx.platform.appSettings.available;
   }
 
-  /** Called when the screen is shown; asks for the contacts once, however often it is called. */
+  /** When the screen is first shown: asks for the contacts once. */
   protected override start(): void {
     void this._fetchContacts();
   }
@@ -145,9 +144,5 @@ export class _ContactsListState extends ScreenState {
 
   showErrorWithMessage(message: string): void {
     if (!this.closed) this.ctx.notices.error(message);
-  }
-
-  setScreenSize(width: number, height: number): void {
-    this.dz = { width, height };
   }
 }

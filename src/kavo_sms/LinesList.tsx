@@ -19,7 +19,6 @@ export default function LinesList({ ctx, close }: ScreenProps): ReactNode {
   });
   useScreenState(state);
   useScreenLifecycle(state);
-  state.setScreenSize(window.innerWidth, window.innerHeight);
 
   return (
     <>

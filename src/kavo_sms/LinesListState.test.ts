@@ -3,6 +3,7 @@ import type { SimControl } from '../../simulator/control';
 import { PrefKey } from '../service/prefKeys';
 import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
 import { LinesListTexts, _LinesListState } from './LinesListState';
+import { STORE_FAILED_TEXT } from './storeChoice';
 import { screenTestContext } from './testing/screenContext';
 
 let sim: RunningSimulator;
@@ -42,7 +43,8 @@ describe('loading the lines', () => {
     const { t, state } = await linesList();
     expect(state.loading).toBe(true);
     state.open();
-    state.open(); // a second attach (React StrictMode) does not load again
+    state.close();
+    state.open(); // shown, hidden and shown again (React StrictMode): one load
     await loaded(state);
     const requests = await control.requests('getLines');
     expect(requests.map((r) => r.fields)).toEqual([
@@ -132,5 +134,19 @@ describe('choosing a line', () => {
     ]);
     // Choosing sends nothing to the service.
     expect((await control.requests()).map((r) => r.action)).toEqual(['getLines']);
+  });
+
+  it('a line the device storage does not take: an error notice, the earlier line kept, the screen stays', async () => {
+    const { t, state, closes } = await linesList({ ...shop2, line: '2000123456' });
+    state.open();
+    await loaded(state);
+    t.backends.plain.failKeys.add(PrefKey.line);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await state.chooseLine('50004001234');
+    expect(t.notices).toEqual([
+      { kind: 'error', text: STORE_FAILED_TEXT, durationMs: 5000, widthLimited: true },
+    ]);
+    expect(t.prefs.get(PrefKey.line)).toBe('2000123456');
+    expect(closes).toEqual([]);
   });
 });

@@ -28,7 +28,6 @@ export class _LinesListState extends ScreenState {
   lines: string[] = [];
   loading = true;
   prefs: PrefsStore | undefined;
-  dz: { width: number; height: number } | undefined;
   dialogs: LinesListDialogs | undefined;
 
   constructor(
@@ -38,7 +37,7 @@ export class _LinesListState extends ScreenState {
     super();
   }
 
-  /** Called when the screen is shown; loads the lines once, however often it is called. */
+  /** When the screen is first shown: loads the lines once. */
   protected override start(): void {
     void this.getData();
   }
@@ -69,10 +68,8 @@ export class _LinesListState extends ScreenState {
 
   /** "بله، انتخاب شود": stores the line, closes the screen, then tells the user. */
   async chooseLine(line: string): Promise<void> {
-    const stored = await storeChoice(this.ctx, (prefs) => {
-      this.prefs = prefs;
-      prefs.set(PrefKey.line, line);
-    });
+    this.prefs = await this.ctx.prefs();
+    const stored = await storeChoice(this.ctx, [[PrefKey.line, line]]);
     if (this.closed) return;
     if (!stored) return;
     this.closeScreen();
@@ -85,9 +82,5 @@ export class _LinesListState extends ScreenState {
 
   showErrorWithMessage(): void {
     if (!this.closed) this.ctx.notices.error(LinesListTexts.connectionError);
-  }
-
-  setScreenSize(width: number, height: number): void {
-    this.dz = { width, height };
   }
 }

@@ -27,7 +27,6 @@ export default function PhoneBookList({
   });
   useScreenState(state);
   useScreenLifecycle(state);
-  state.setScreenSize(window.innerWidth, window.innerHeight);
 
   return (
     <>
@@ -103,14 +102,22 @@ function AddPhoneBookDialog({ state, close }: { state: _PhoneBookListState; clos
       ]}
     >
       <p>{PhoneBookListTexts.addInstruction}</p>
-      <Field
-        label={PhoneBookListTexts.nameLabel}
-        hint={PhoneBookListTexts.nameLabel}
-        icon={bookOutline}
-        value={state.nameField}
-        onChange={(text) => state.setNameField(text)}
-        autoFocus
-      />
+      {/* On a keyboard, Enter saves as "ذخیره" does. */}
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          void state.savePhoneBook();
+        }}
+      >
+        <Field
+          label={PhoneBookListTexts.nameLabel}
+          hint={PhoneBookListTexts.nameLabel}
+          icon={bookOutline}
+          value={state.nameField}
+          onChange={(text) => state.setNameField(text)}
+          autoFocus
+        />
+      </form>
     </Dialog>
   );
 }

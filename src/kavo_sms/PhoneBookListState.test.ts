@@ -4,6 +4,7 @@ import type { PhoneBook } from '../model/PhoneBookModel';
 import { PrefKey } from '../service/prefKeys';
 import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
 import { PhoneBookListTexts, _PhoneBookListState } from './PhoneBookListState';
+import { STORE_FAILED_TEXT } from './storeChoice';
 import { screenTestContext } from './testing/screenContext';
 
 let sim: RunningSimulator;
@@ -49,6 +50,7 @@ describe('loading the phone books', () => {
     const { t, state } = await phoneBookList(shop1);
     expect([state.vType, state.canAdd, state.showsCount]).toEqual(['2', false, false]);
     state.open();
+    state.close();
     state.open();
     expect(state.canAdd).toBe(false); // never while loading
     await loaded(state);
@@ -187,6 +189,21 @@ describe('choosing a phone book', () => {
   });
 });
 
+describe('a default the device storage does not take', () => {
+  it.each([PrefKey.bookId, PrefKey.bookName])(
+    'a failed write of "%s": an error notice, neither key changed, the screen stays',
+    async (key) => {
+      const { t, state, closedWith } = await open({ ...shop1, bookId: '9', bookName: 'قدیمی' }, 'settings');
+      t.backends.plain.failKeys.add(key);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await state.storeDefault(state.phoneBooks[0]!);
+      expect(t.notices.map((n) => [n.kind, n.text])).toEqual([['error', STORE_FAILED_TEXT]]);
+      expect([t.prefs.get(PrefKey.bookId), t.prefs.get(PrefKey.bookName)]).toEqual(['9', 'قدیمی']);
+      expect(closedWith).toEqual([]);
+    },
+  );
+});
+
 describe('creating a phone book', () => {
   it('a refusal keeps the dialog and the name; a save then succeeds, the screen starts over in place, and a later choice reaches the opener', async () => {
     const { t, state, closedWith, dialogs } = await open(shop1, 'selector');
@@ -209,14 +226,14 @@ describe('creating a phone book', () => {
 
     state.setNameField(' فروش  بهار ');
     await state.savePhoneBook();
+    // Started over at once: emptied, name cleared, loading again, no add button meanwhile.
+    expect([state.loading, state.phoneBooks, state.nameField, state.canAdd]).toEqual([true, [], '', false]);
     const second = (await control.requests('addPhoneBook'))[1];
     expect(second && fieldValue(second, 'pbName')).toBe(' فروش  بهار '); // exactly as typed
     expect(t.notices.slice(1)).toEqual([
       { kind: 'success', text: PhoneBookListTexts.addSuccess, durationMs: 3000, widthLimited: false },
     ]);
     expect(dialogs).toEqual(['add', 'closeAdd']);
-    // Started over: emptied, name cleared, loading again, no add button meanwhile.
-    expect([state.loading, state.phoneBooks, state.nameField, state.canAdd]).toEqual([true, [], '', false]);
     await loaded(state);
     expect(await control.requests('getPhoneBooks')).toHaveLength(2);
     const created = state.phoneBooks.at(-1)!;

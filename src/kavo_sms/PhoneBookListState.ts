@@ -45,7 +45,6 @@ export class _PhoneBookListState extends ScreenState {
   phoneBooks: PhoneBook[] = [];
   loading = true;
   prefs: PrefsStore | undefined;
-  dz: { width: number; height: number } | undefined;
   nameField = '';
   vType = '2';
   saving = false;
@@ -74,7 +73,7 @@ export class _PhoneBookListState extends ScreenState {
     return this.vType === '1';
   }
 
-  /** Called when the screen is shown; loads the phone books once, however often it is called. */
+  /** When the screen is first shown: loads the phone books once. */
   protected override start(): void {
     void this.getData();
   }
@@ -115,11 +114,11 @@ export class _PhoneBookListState extends ScreenState {
 
   /** The confirmation's "بله، انتخاب شود" ("settings" mode): stores the default, then closes. */
   async storeDefault(book: PhoneBook): Promise<void> {
-    const stored = await storeChoice(this.ctx, (prefs) => {
-      this.prefs = prefs;
-      prefs.set(PrefKey.bookId, book.id);
-      prefs.set(PrefKey.bookName, book.title);
-    });
+    this.prefs = await this.ctx.prefs();
+    const stored = await storeChoice(this.ctx, [
+      [PrefKey.bookId, book.id],
+      [PrefKey.bookName, book.title],
+    ]);
     if (this.closed || !stored) return;
     this.closeScreen();
     this.showSuccess();
@@ -193,9 +192,5 @@ export class _PhoneBookListState extends ScreenState {
 
   showErrorWithMessage(message: string): void {
     if (!this.closed) this.ctx.notices.error(message);
-  }
-
-  setScreenSize(width: number, height: number): void {
-    this.dz = { width, height };
   }
 }

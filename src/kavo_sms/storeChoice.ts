@@ -1,21 +1,21 @@
-import type { PrefsStore } from '../service/PrefsStore';
+import { storeTogether, type PrefChange } from '../service/prefs';
 import type { AppContext } from './AppContext';
 
 /** Shown when the device's storage did not take a choice. */
-export const STORE_FAILED_TEXT = 'ذخیره اطلاعات در حافظه دستگاه انجام نشد.';
+export const STORE_FAILED_TEXT = 'انتخاب شما در حافظه دستگاه ذخیره نشد. مجددا تلاش نمایید.';
 
 /**
- * Writes a choice to the preferences store and waits until it is persisted, so that the screen says
- * "chosen" only once it is. A write that fails ends in an error notice and `false`.
+ * Stores a choice (one key or several, all or none) and waits until it is in the device's storage, so
+ * that the screen says "chosen" only once it is. A choice that could not be stored keeps the earlier
+ * values, ends in an error notice and gives `false`.
  */
-export async function storeChoice(ctx: AppContext, write: (prefs: PrefsStore) => void): Promise<boolean> {
+export async function storeChoice(ctx: AppContext, changes: readonly PrefChange[]): Promise<boolean> {
+  let stored = false;
   try {
-    const prefs = await ctx.prefs();
-    write(prefs);
-    await prefs.whenPersisted();
-    return true;
+    stored = await storeTogether(await ctx.prefs(), changes);
   } catch {
-    ctx.notices.error(STORE_FAILED_TEXT);
-    return false;
+    stored = false;
   }
+  if (!stored) ctx.notices.error(STORE_FAILED_TEXT);
+  return stored;
 }

@@ -61,7 +61,7 @@ export interface Platform {
 
 /**
  * Stand-ins for single capabilities, for tests in a browser that lacks them (no internet, no app
- * package, no system browser). A test sets them on `window.__kavoPlatformOverrides` before the app
+ * package, no system browser). Only the test flavour of the build (`vite build --mode e2e`) reads them. A test sets them on `window.__kavoPlatformOverrides` before the app
  * starts (Playwright's `addInitScript`) or at any time later: the connectivity, app-info, quit and
  * open-URL stand-ins are looked up at every call; the secure storage one when the preferences store is
  * loaded. Plain scripts may answer synchronously. `openUrl` stand-ins are only given web addresses.
@@ -95,7 +95,9 @@ declare global {
   }
 }
 
+/** The stand-ins a test has set; none at all in a production build, which leaves the hook out. */
 function overrides(): PlatformOverrides {
+  if (!__PLATFORM_TEST_HOOKS__) return {};
   return (typeof window === 'undefined' ? undefined : window.__kavoPlatformOverrides) ?? {};
 }
 

@@ -9,7 +9,12 @@ import type { DeviceContact, DeviceKind, ImagePermission, ImageSource, Platform 
 import { readConfig } from '../../service/config';
 import type { PrefsStore } from '../../service/PrefsStore';
 import { ServiceClient } from '../../service/ServiceClient';
-import { memoryPrefs, type StoredPrefs } from '../../service/testing/memoryPrefs';
+import {
+  MemoryBackend,
+  memoryPrefs,
+  type MemoryBackends,
+  type StoredPrefs,
+} from '../../service/testing/memoryPrefs';
 import { SIM_API_KEY, type RunningSimulator } from '../../service/testing/simulator';
 import type { AppContext, ScreenOpeners } from '../AppContext';
 import { Navigator } from '../../shell/navigation';
@@ -39,6 +44,8 @@ export interface FakeImages {
 export interface ScreenTestContext {
   ctx: AppContext;
   prefs: PrefsStore;
+  /** Where the store persists; a test makes writes of some keys fail through their `failKeys`. */
+  backends: MemoryBackends;
   notices: ShownNotice[];
   /** Every shell the navigator has made, in order (the first is the one shown at start). */
   shells: number;
@@ -68,7 +75,8 @@ export async function screenTestContext(
   sim: RunningSimulator,
   stored: StoredPrefs = {},
 ): Promise<ScreenTestContext> {
-  const prefs = await memoryPrefs(stored);
+  const backends: MemoryBackends = { plain: new MemoryBackend(), secret: new MemoryBackend() };
+  const prefs = await memoryPrefs(stored, backends);
   // The app's own reading of the configuration, as a build pointed at the simulator has it.
   const config = readConfig({ VITE_SERVICE_BASE_URL: sim.url, VITE_API_KEY: SIM_API_KEY }, '');
   const client = new ServiceClient({ config, prefs, log: { write: (line) => t.log.push(line) } });
@@ -79,6 +87,7 @@ export async function screenTestContext(
   const t: ScreenTestContext = {
     ctx: undefined as unknown as AppContext,
     prefs,
+    backends,
     notices: [],
     shells: 0,
     opened: [],

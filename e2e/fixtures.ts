@@ -44,11 +44,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ simulator }, use) => {
     await use(simulator.url);
   },
-  sim: async ({ simulator }, use) => {
-    const control = new SimControl(simulator.url);
-    await control.reset();
-    await use(control);
-  },
+  // Automatic: every test starts from the seed, also one that never asks for the controls, so no
+  // fault or account change left by an earlier test of the same worker reaches it.
+  sim: [
+    async ({ simulator }, use) => {
+      const control = new SimControl(simulator.url);
+      await control.reset();
+      await use(control);
+    },
+    { auto: true },
+  ],
   seedPrefs: async ({ page }, use) => {
     await use(async (values) => {
       await page.addInitScript((entries) => {

@@ -17,6 +17,8 @@ export interface ScreenOpeners {
   multipleSend(): Promise<void>;
   patternSend(): Promise<void>;
   phoneBookSend(): Promise<void>;
+  /** The settings screen, faded in over the root stack; "back" when left by the back action or link. */
+  settings(): Promise<string | undefined>;
   /**
    * The phone books. In "selector" mode (and any mode but "settings") it resolves with the tapped phone
    * book; in "settings" mode the choice is stored as the default and it resolves with undefined.

@@ -15,6 +15,7 @@ const SingleSend = lazy(() => import('./SingleSend'));
 const MultipleSend = lazy(() => import('./MultipleSend'));
 const PatternSend = lazy(() => import('./PatternSend'));
 const PhoneBookSend = lazy(() => import('./PhoneBookSend'));
+const Settings = lazy(() => import('./Settings'));
 const PhoneBookList = lazy(() => import('./PhoneBookList'));
 const LinesList = lazy(() => import('./LinesList'));
 const ContactsList = lazy(() => import('./ContactsList'));
@@ -44,6 +45,7 @@ export function screenOpeners(getCtx: () => AppContext, nav: Navigator): ScreenO
     multipleSend: () => open(MultipleSend, 'standard', {}).then(done),
     patternSend: () => open(PatternSend, 'standard', {}).then(done),
     phoneBookSend: () => open(PhoneBookSend, 'standard', {}).then(done),
+    settings: () => open(Settings, 'fade', {}),
     phoneBookList: (mode) => open<PhoneBook, { mode: string }>(PhoneBookList, 'fade', { mode }),
     linesList: () => open(LinesList, 'fade', {}).then(done),
     contactsList: () => open(ContactsList, 'fade', {}).then(done),

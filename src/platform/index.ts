@@ -10,6 +10,17 @@ import {
   type DeviceContact,
 } from './contacts';
 import { nativeConnectivity, webConnectivity, type Connectivity } from './connectivity';
+import {
+  nativeImages,
+  nativeLogoFiles,
+  webImages,
+  webLogoFiles,
+  type DeviceKind,
+  type ImageCapabilities,
+  type ImagePermission,
+  type ImageSource,
+  type LogoFiles,
+} from './images';
 import { isWebUrl, nativeOpenUrl, webOpenUrl } from './openUrl';
 import { capacitorPreferences } from './preferences';
 import { nativeQuit, webQuit } from './quit';
@@ -32,6 +43,11 @@ export type {
   DeviceContact,
   PickedSpreadsheet,
   SpreadsheetPicker,
+  DeviceKind,
+  ImageCapabilities,
+  ImagePermission,
+  ImageSource,
+  LogoFiles,
   VersionAndBuild,
 };
 
@@ -43,6 +59,10 @@ export interface Platform {
   quit(): void;
   /** Opens an http:/https: page in the system browser; false when refused or not a web address. */
   openUrl(url: string): Promise<boolean>;
+  /** Picking a picture from the gallery or the camera, and the permissions that needs. */
+  images: ImageCapabilities;
+  /** The shop logo in the app's documents directory. */
+  logoFiles: LogoFiles;
   /** Read access to the device's contacts. */
   contacts: ContactsSource;
   /** Lets the user choose one xlsx file (the system document picker on the device). */
@@ -68,6 +88,12 @@ export interface PlatformOverrides {
   quit?: () => void;
   openUrl?: (url: string) => boolean | Promise<boolean>;
   secureStorage?: SecretBackend;
+  /** Any of the picture capabilities (a refused permission, a device kind, a picker that fails). */
+  images?: {
+    deviceKind?(): DeviceKind | Promise<DeviceKind>;
+    requestPermission?(permission: ImagePermission): boolean | Promise<boolean>;
+    pick?(source: ImageSource): Blob | undefined | Promise<Blob | undefined>;
+  };
   /** The device's contacts, in any order: the adapter sorts them by display name, as the device does. */
   contacts?: {
     requestPermission(): boolean | Promise<boolean>;
@@ -111,6 +137,8 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
   const appInfo = native ? nativeAppInfo : webAppInfo();
   const quit = native ? nativeQuit : webQuit;
   const openUrl = native ? nativeOpenUrl : webOpenUrl;
+  const images = native ? nativeImages : webImages;
+  const stand = () => overrides().images ?? {};
   const contacts = native ? nativeContacts : webContacts();
   const picker = native ? nativeSpreadsheetPicker : webSpreadsheetPicker();
   const appSettings = native ? nativeAppSettings : webAppSettings;
@@ -134,6 +162,13 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
       const stand = overrides().openUrl;
       return stand !== undefined ? stand(url) : openUrl(url);
     },
+    images: {
+      deviceKind: async () => (stand().deviceKind ?? images.deviceKind)(),
+      requestPermission: async (permission) =>
+        (stand().requestPermission ?? images.requestPermission)(permission),
+      pick: async (source) => (stand().pick ?? images.pick)(source),
+    },
+    logoFiles: native ? nativeLogoFiles : webLogoFiles,
     contacts: {
       requestPermission: async () => {
         const stand = overrides().contacts;

@@ -23,6 +23,8 @@ interface FieldProps {
   autoFocus?: boolean;
   /** A caution shown between the label and the box, in small red letters. */
   caution?: string;
+  /** A control at the end of the box, such as the eye button of a password. */
+  trailing?: ReactNode;
 }
 
 /** A labelled text box with an icon at its start, as every form of the app uses. */
@@ -81,6 +83,7 @@ export function Field(props: FieldProps): ReactNode {
             }}
           />
         )}
+        {props.trailing}
       </div>
     </div>
   );

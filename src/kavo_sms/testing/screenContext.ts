@@ -1,12 +1,19 @@
 /**
  * An AppContext for testing screen states in Node: the real service client talking to the
  * simulator over loopback HTTP, the app's own preferences store over backends in memory, and
- * recorders where the app meets the device (connectivity, package info, browser, file picker, system
- * settings) and the screen (notices, opened screens). Spreadsheets are read by the real reader, on
- * the test's own thread.
+ * recorders where the app meets the device (connectivity, package info, browser, contacts, pictures,
+ * file picker, system settings) and the screen (notices, opened screens). Spreadsheets are read by the
+ * real reader, on the test's own thread.
  */
 import type { PhoneBook } from '../../model/PhoneBookModel';
-import type { DeviceContact, PickedSpreadsheet, Platform } from '../../platform';
+import type {
+  DeviceContact,
+  DeviceKind,
+  ImagePermission,
+  ImageSource,
+  PickedSpreadsheet,
+  Platform,
+} from '../../platform';
 import { readColumnA } from '../../platform/spreadsheet';
 import { readConfig } from '../../service/config';
 import type { PrefsStore } from '../../service/PrefsStore';
@@ -26,6 +33,21 @@ export interface ShownNotice {
   text: string;
   durationMs: number;
   widthLimited: boolean;
+}
+
+/** The device's pictures as a test sets them up: what the picker gives, what the user answers. */
+export interface FakeImages {
+  kind: DeviceKind;
+  /** The answer to each permission request. */
+  grants: boolean;
+  /** What the next pick gives (undefined: the user picked nothing); an Error is thrown by the picker. */
+  next: Blob | Error | undefined;
+  requested: ImagePermission[];
+  picks: ImageSource[];
+  /** The logo files written, by path; each save bumps the path's version. */
+  files: Map<string, { data: Blob; version: number }>;
+  /** Set to make the next save fail (a full disk, say). */
+  failSave: boolean;
 }
 
 export interface ScreenTestContext {
@@ -55,6 +77,7 @@ export interface ScreenTestContext {
     /** What the next file pick gives; a function runs at the pick (to hold it open, say). */
     pick: PickedSpreadsheet | (() => Promise<PickedSpreadsheet>);
   };
+  images: FakeImages;
   /** Resolves once `check` holds: checked now and after every shell, screen or notice recorded. */
   until(check: () => boolean): Promise<void>;
 }
@@ -90,6 +113,15 @@ export async function screenTestContext(
       contacts: [],
       hasAppSettings: true,
       pick: { kind: 'cancelled' },
+    },
+    images: {
+      kind: { platform: 'web' },
+      grants: true,
+      next: undefined,
+      requested: [],
+      picks: [],
+      files: new Map(),
+      failSave: false,
     },
     until: (check) =>
       new Promise<void>((resolve) => {
@@ -130,6 +162,31 @@ export async function screenTestContext(
         return Promise.resolve(true);
       },
     },
+    images: {
+      deviceKind: () => Promise.resolve(t.images.kind),
+      requestPermission: (permission) => {
+        t.images.requested.push(permission);
+        return Promise.resolve(t.images.grants);
+      },
+      pick: (source) => {
+        t.images.picks.push(source);
+        const next = t.images.next;
+        return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+      },
+    },
+    logoFiles: {
+      save: (png) => {
+        if (t.images.failSave) return Promise.reject(new Error('No space left on device'));
+        const path = '/docs/logo.png';
+        const version = (t.images.files.get(path)?.version ?? 0) + 1;
+        t.images.files.set(path, { data: png, version });
+        return Promise.resolve(path);
+      },
+      imageUrl: (path) => {
+        const file = t.images.files.get(path);
+        return file ? Promise.resolve(`mem:${path}?v=${file.version}`) : Promise.reject(new Error('No file'));
+      },
+    },
   };
   const nav = new Navigator(
     () => {
@@ -165,6 +222,7 @@ export async function screenTestContext(
       multipleSend: () => open<void>('multipleSend'),
       patternSend: () => open<void>('patternSend'),
       phoneBookSend: () => open<void>('phoneBookSend'),
+      settings: () => open<string>('settings'),
       phoneBookList: (mode) => open<PhoneBook>('phoneBookList', mode),
       linesList: () => open<void>('linesList'),
       contactsList: () => open<void>('contactsList'),
@@ -174,4 +232,9 @@ export async function screenTestContext(
     client: () => Promise.resolve(client),
   };
   return t;
+}
+
+/** Lets pending promise continuations run (screen states chain a few awaits). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -2,7 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy';
-import { preactCompat, preloadStartupFiles } from './scripts/startupBuild';
+import { iconPerModule, preactCompat, preloadStartupFiles } from './scripts/startupBuild';
 
 // The version name and build number the app shows; a release build sets VITE_APP_BUILD.
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -29,6 +29,7 @@ export default defineConfig(({ mode }) => {
         connectivityUrl: process.env.VITE_CONNECTIVITY_URL ?? env.VITE_CONNECTIVITY_URL,
       })),
       preloadStartupFiles(),
+      iconPerModule(),
     ],
     resolve: { alias: preactCompat },
     // The spreadsheet reader's worker loads fflate on demand (code splitting needs module workers).

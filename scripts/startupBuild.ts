@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 
 // The app is written against React's API and rendered by Preact's compatible renderer, a tenth of
@@ -47,6 +48,55 @@ export function preloadStartupFiles(): Plugin {
         }
         return tags;
       },
+    },
+  };
+}
+
+const ICON_MODULE = 'ionicons/icons';
+const VIRTUAL_ICON = '\0ionicon:';
+
+/**
+ * Gives every ionicons icon a module of its own. `ionicons/icons` is one module of all the icons, and a
+ * bundler never splits a module: every icon that any screen uses would be in the first screen's script.
+ * With a module per icon, each icon goes with the screens that draw it.
+ */
+export function iconPerModule(): Plugin {
+  let icons: Map<string, string> | undefined;
+  /** The icons by name, each as the JSON text of its data URL, read from the ionicons module itself. */
+  const readIcons = (file: string): Map<string, string> => {
+    if (icons === undefined) {
+      const source = readFileSync(file, 'utf8');
+      icons = new Map(
+        [...source.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [m[1]!, m[2]!]),
+      );
+    }
+    return icons;
+  };
+  return {
+    name: 'kavo-icon-per-module',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes(ICON_MODULE)) return null;
+      return code.replace(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g, (_all, names: string) =>
+        names
+          .split(',')
+          .map((name) => name.trim())
+          .filter((name) => name !== '')
+          .map((name) => `import ${name} from '${VIRTUAL_ICON}${name}';`)
+          .join('\n'),
+      );
+    },
+    resolveId(id) {
+      return id.startsWith(VIRTUAL_ICON) ? id : null;
+    },
+    async load(id) {
+      if (!id.startsWith(VIRTUAL_ICON)) return null;
+      const name = id.slice(VIRTUAL_ICON.length);
+      const module = await this.resolve(ICON_MODULE, undefined, { skipSelf: true });
+      if (module === null) throw new Error(`${ICON_MODULE} cannot be found`);
+      const icon = readIcons(module.id).get(name);
+      if (icon === undefined) throw new Error(`ionicons has no icon "${name}"`);
+      return `export default ${icon};`;
     },
   };
 }

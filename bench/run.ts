@@ -57,18 +57,22 @@ async function typingBench(baseURL: string): Promise<void> {
   }
 }
 
+/** The parts to run: all of them, or those named on the command line (`npm run bench -- startup`). */
+const wanted = process.argv.slice(2);
+const runs = (part: string): boolean => wanted.length === 0 || wanted.includes(part);
+
 async function main(): Promise<void> {
-  bundleFigures();
+  if (runs('build')) bundleFigures();
   const sim = await startSimulator({ port: 0, staticDir: dist });
   try {
-    await startupBench({ baseURL: sim.url, dist, chromiumPath: chromiumPath() });
-    await typingBench(sim.url);
+    if (runs('startup')) await startupBench({ baseURL: sim.url, dist, chromiumPath: chromiumPath() });
+    if (runs('typing')) await typingBench(sim.url);
   } finally {
     await sim.close();
   }
-  await spreadsheetBench(chromiumPath());
+  if (runs('spreadsheet')) await spreadsheetBench(chromiumPath());
+  // The contacts are stood in through the test hook, which only the test flavour of the build has.
+  if (runs('contacts')) await contactsBench(new URL('../dist-e2e/', import.meta.url).pathname);
 }
 
 await main();
-// The contacts are stood in through the test hook, which only the test flavour of the build has.
-await contactsBench(new URL('../dist-e2e/', import.meta.url).pathname);

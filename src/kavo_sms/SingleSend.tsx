@@ -1,16 +1,19 @@
 import { Icon, Spinner } from '../shell/Icon';
 import { callOutline, chatboxEllipsesOutline, cloudUploadOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import type { AppContext } from '../shell/AppContext';
 import { AppBar } from '../shell/AppBar';
 import { Field } from '../shell/Field';
 import { useScreenState } from '../shell/ScreenState';
+import { OPT_OUT_SUFFIX } from '../service/ServiceClient';
+import { MessageMeter } from './meter/MessageMeter';
 import { SINGLE_NUMBER_MAX, _SingleSendState } from './SingleSendState';
 import './forms.css';
 
 /** Sends one text message to one number. */
 export default function SingleSend({ ctx, close }: { ctx: AppContext; close: () => void }): ReactNode {
   const [state] = useState(() => new _SingleSendState(ctx));
+  const meterId = useId();
   useScreenState(state);
   useEffect(() => () => state.close(), [state]);
   state.setScreenSize(window.innerWidth, window.innerHeight);
@@ -41,7 +44,9 @@ export default function SingleSend({ ctx, close }: { ctx: AppContext; close: () 
             multiline
             value={state.text}
             onChange={(text) => state.setText(text)}
+            describedBy={meterId}
           />
+          <MessageMeter id={meterId} text={state.text} appended={OPT_OUT_SUFFIX} />
           <div className="kavo-form-action">
             {state.loading ? (
               <Spinner label="در حال ارسال" />

@@ -21,6 +21,8 @@ interface FieldProps {
   autoComplete?: string;
   /** Takes the focus when shown (a dialog that asks for one thing). */
   autoFocus?: boolean;
+  /** The id of a line that describes the box further (a counter under it). */
+  describedBy?: string;
 }
 
 /** A labelled text box with an icon at its start, as every form of the app uses. */
@@ -45,6 +47,7 @@ export function Field(props: FieldProps): ReactNode {
             placeholder={hint}
             value={value}
             dir={props.dir}
+            aria-describedby={props.describedBy}
             onChange={(e) => onChange(e.target.value)}
           />
         ) : (
@@ -59,6 +62,7 @@ export function Field(props: FieldProps): ReactNode {
             dir={props.dir}
             autoComplete={props.autoComplete ?? 'off'}
             autoFocus={props.autoFocus}
+            aria-describedby={props.describedBy}
             onChange={(e) => {
               // maxlength already cuts typing and pasting; the slice keeps programmatic input in bounds too.
               const text = e.target.value;

@@ -46,9 +46,13 @@ test.describe('dashboard and drawer', () => {
     await expect(drawer(page)).toContainText('موجودی حساب : 1250 پیامک');
     const rows = drawer(page).getByRole('button');
     await expect(rows).toHaveText(DRAWER_ROWS);
-    // The drawer stands at the right edge.
-    const box = (await drawer(page).boundingBox())!;
-    expect(Math.round(box.x + box.width)).toBe(viewport.width);
+    // The drawer comes to rest at the right edge (it slides in).
+    await expect
+      .poll(async () => {
+        const box = (await drawer(page).boundingBox())!;
+        return Math.round(box.x + box.width);
+      })
+      .toBe(viewport.width);
 
     // The entry typed before is still there at the next opening; a tap outside only closes the dialog.
     await page.mouse.click(20, 400);

@@ -1,19 +1,21 @@
 // The local bulk-SMS service: API.php and the service's pages, the built app from the same origin,
-// and, when asked for, the test controls under /__sim/.
+// and, when asked for, the test controls under /__sim/. Each route lives in routes/.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { readApiKey, REPO_ROOT } from './config';
-import { FaultPlan, parseFault, RequestLog, type Fault } from './faults';
-import { decodeUtf8, mediaType, readBody, send, sendHtml, sendJson, sendText } from './http';
-import { toAsciiDigits } from './numbers';
-import { chargedMessage, chargePage, notFoundPage, outboxPage } from './pages';
-import { sampleWorkbook } from './sample';
+import { FaultPlan, RequestLog } from './faults';
+import { sendHtml, sendText } from './http';
+import { notFoundPage } from './pages';
+import { apiRoute } from './routes/api';
+import type { RouteContext, RouteRequest } from './routes/context';
+import { testControlRoute } from './routes/controls';
+import { chargeRoute, outboxRoute, sampleRoute } from './routes/pages';
 import { createSeed } from './seed';
-import { BadRequest, findAction, Service, type Field } from './service';
-import { findStateProblem, type ServiceState } from './state';
+import { Service } from './service';
+import type { ServiceState } from './state';
 import { serveStatic } from './static';
 import { loadState, saveState } from './store';
 
@@ -42,8 +44,16 @@ export interface RunningSimulator {
 }
 
 const API_PATH = '/kavo_sms/API.php';
-const CORS = { 'Access-Control-Allow-Origin': '*' };
-const MAX_TOP_UP = 10_000_000_000;
+
+type Route = (ctx: RouteContext, request: RouteRequest) => Promise<void> | void;
+
+/** The service's paths, matched exactly. */
+const SERVICE_ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
+  [API_PATH, apiRoute],
+  ['/kavo_sms/sample.xlsx', sampleRoute],
+  ['/kavo_sms/charge', chargeRoute],
+  ['/kavo_sms/outbox', outboxRoute],
+]);
 
 export async function startSimulator(opts: SimulatorOptions = {}): Promise<RunningSimulator> {
   const host = opts.host ?? '127.0.0.1';
@@ -52,277 +62,23 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
     throw new Error('No application key: set VITE_API_KEY or put a VITE_API_KEY= line in .env');
   }
   const staticDir = opts.staticDir === undefined ? join(REPO_ROOT, 'dist') : opts.staticDir;
-  const dataFile = opts.dataFile;
-  const stored = dataFile ? loadState(dataFile) : null;
-  const persist = dataFile ? (state: ServiceState) => saveState(dataFile, state) : undefined;
-  const service = new Service({ apiKey, initial: stored ?? createSeed(), onChange: persist });
-  if (dataFile && !stored) saveState(dataFile, service.snapshot());
-
-  const controls = opts.testControls ? { requests: new RequestLog(), faults: new FaultPlan() } : null;
   const timers = new Set<NodeJS.Timeout>();
-  const log = opts.log;
-
-  /** Runs `act` after `ms`, unless the client goes away first. */
-  function later(res: ServerResponse, ms: number, act: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      act();
-    }, ms);
-    timers.add(timer);
-    res.on('close', () => {
-      clearTimeout(timer);
-      timers.delete(timer);
-    });
-  }
-
-  function answerApi(res: ServerResponse, fields: Field[]): void {
-    try {
-      const reply = service.handle(fields);
-      send(res, reply.status, reply.contentType, reply.body, CORS);
-    } catch (error) {
-      if (!(error instanceof BadRequest)) throw error;
-      sendText(res, error.status, error.message, CORS);
-    }
-  }
-
-  function applyFault(res: ServerResponse, fault: Fault, fields: Field[]): void {
-    const act = () => {
-      if (fault.drop) {
-        res.destroy();
-      } else if (fault.bodyBase64 !== undefined) {
-        send(
-          res,
-          fault.status ?? 200,
-          'application/octet-stream',
-          Buffer.from(fault.bodyBase64, 'base64'),
-          CORS,
-        );
-      } else if (fault.body !== undefined || fault.status !== undefined) {
-        const body = fault.body ?? '';
-        send(
-          res,
-          fault.status ?? 200,
-          looksLikeJson(body) ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
-          body,
-          CORS,
-        );
-      } else {
-        answerApi(res, fields);
-      }
-    };
-    if (fault.delayMs) later(res, fault.delayMs, act);
-    else act();
-  }
-
-  async function api(
-    req: IncomingMessage,
-    res: ServerResponse,
-    note: (action: string) => void,
-  ): Promise<void> {
-    if (req.method === 'OPTIONS') {
-      send(res, 204, 'text/plain', '', {
-        ...CORS,
-        'Access-Control-Allow-Methods': 'POST',
-        'Access-Control-Allow-Headers': 'Content-Type',
+  const ctx: RouteContext = {
+    service: createService(apiKey, opts.dataFile),
+    controls: opts.testControls ? { requests: new RequestLog(), faults: new FaultPlan() } : null,
+    later: (res, ms, act) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        act();
+      }, ms);
+      timers.add(timer);
+      res.on('close', () => {
+        clearTimeout(timer);
+        timers.delete(timer);
       });
-      return;
-    }
-    if (req.method !== 'POST') {
-      sendText(res, 405, 'Method not allowed: use POST', { Allow: 'POST', ...CORS });
-      return;
-    }
-    const body = await readBody(req);
-    const { type, charset } = mediaType(req.headers['content-type']);
-    let refusal: [number, string] | null = null;
-    let fields: [string, string][] = [];
-    if (!body.ok) {
-      refusal = [413, 'Request body larger than 1 MB'];
-    } else if (type !== 'application/x-www-form-urlencoded') {
-      refusal = [415, 'Expected an application/x-www-form-urlencoded body'];
-    } else if (charset !== null && charset !== 'utf-8' && charset !== 'utf8') {
-      refusal = [415, 'Expected the UTF-8 character set'];
-    } else {
-      const text = decodeUtf8(body.bytes);
-      if (text === null) refusal = [400, 'Body is not valid UTF-8'];
-      else fields = [...new URLSearchParams(text)];
-    }
-    const action = findAction(fields);
-    if (action !== null) note(action);
-    controls?.requests.add({ action, fields, headers: flatHeaders(req), at: Date.now() });
-    const fault = controls?.faults.take(action) ?? null;
-    if (fault) {
-      applyFault(res, fault, fields);
-    } else if (refusal) {
-      sendText(res, refusal[0], refusal[1], CORS);
-    } else {
-      answerApi(res, fields);
-    }
-  }
-
-  async function sample(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
-      return;
-    }
-    send(
-      res,
-      200,
-      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-      await sampleWorkbook(),
-      {
-        'Content-Disposition': 'attachment; filename="sample.xlsx"',
-      },
-    );
-  }
-
-  async function charge(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    if (req.method === 'GET' || req.method === 'HEAD') {
-      sendHtml(res, 200, chargePage({ uname: url.searchParams.get('uname') ?? '' }));
-      return;
-    }
-    if (req.method !== 'POST') {
-      sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD, POST' });
-      return;
-    }
-    const body = await readBody(req);
-    const text = body.ok ? decodeUtf8(body.bytes) : null;
-    if (text === null) {
-      sendHtml(res, 400, chargePage({}, { kind: 'error', message: 'درخواست نامعتبر است.' }));
-      return;
-    }
-    const form = new URLSearchParams(text);
-    const uname = (form.get('uname') ?? '').trim();
-    const amountText = toAsciiDigits(form.get('amount') ?? '').replace(/[\s,٬]/g, '');
-    const amount = Number(amountText);
-    const prefill = { uname, amount: form.get('amount') ?? '' };
-    if (!/^\d+$/.test(amountText) || amount <= 0 || amount > MAX_TOP_UP) {
-      sendHtml(
-        res,
-        400,
-        chargePage(prefill, { kind: 'error', message: 'مقدار شارژ باید یک عدد صحیح مثبت باشد.' }),
-      );
-      return;
-    }
-    const account = service.topUp(uname, amount);
-    if (!account) {
-      sendHtml(
-        res,
-        404,
-        chargePage(prefill, { kind: 'error', message: 'حسابی با این نام کاربری یافت نشد.' }),
-      );
-      return;
-    }
-    sendHtml(res, 200, chargePage({ uname }, { kind: 'ok', message: chargedMessage(account, amount) }));
-  }
-
-  async function readJson(req: IncomingMessage, res: ServerResponse): Promise<{ value: unknown } | null> {
-    const body = await readBody(req);
-    const text = body.ok ? decodeUtf8(body.bytes) : null;
-    try {
-      if (text !== null) return { value: JSON.parse(text) as unknown };
-    } catch {
-      // answered below
-    }
-    sendText(res, 400, 'Expected a JSON body');
-    return null;
-  }
-
-  async function testControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    if (!controls) {
-      sendText(res, 404, 'Not found');
-      return;
-    }
-    const route = `${req.method ?? ''} ${url.pathname}`;
-    switch (route) {
-      case 'GET /__sim/requests':
-        sendJson(res, 200, controls.requests.list(url.searchParams.get('action') ?? undefined));
-        return;
-      case 'DELETE /__sim/requests':
-        controls.requests.clear();
-        send(res, 204, 'text/plain', '');
-        return;
-      case 'POST /__sim/fault': {
-        const body = await readJson(req, res);
-        if (!body) return;
-        const fault = parseFault(body.value);
-        if (typeof fault === 'string') {
-          sendText(res, 400, `Bad fault: ${fault}`);
-          return;
-        }
-        controls.faults.add(fault);
-        send(res, 204, 'text/plain', '');
-        return;
-      }
-      case 'DELETE /__sim/fault':
-        controls.faults.clear();
-        send(res, 204, 'text/plain', '');
-        return;
-      case 'POST /__sim/reset':
-        service.replace(createSeed());
-        controls.requests.clear();
-        controls.faults.clear();
-        send(res, 204, 'text/plain', '');
-        return;
-      case 'GET /__sim/state':
-        sendJson(res, 200, service.snapshot());
-        return;
-      case 'PUT /__sim/state': {
-        const body = await readJson(req, res);
-        if (!body) return;
-        const problem = findStateProblem(body.value);
-        if (problem) {
-          sendText(res, 400, `Bad state: ${problem}`);
-          return;
-        }
-        service.replace(body.value as ServiceState);
-        send(res, 204, 'text/plain', '');
-        return;
-      }
-    }
-    const known = ['/__sim/requests', '/__sim/fault', '/__sim/reset', '/__sim/state'];
-    sendText(
-      res,
-      known.includes(url.pathname) ? 405 : 404,
-      known.includes(url.pathname) ? 'Method not allowed' : 'Not found',
-    );
-  }
-
-  async function route(
-    req: IncomingMessage,
-    res: ServerResponse,
-    note: (action: string) => void,
-  ): Promise<void> {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://simulator.invalid');
-    } catch {
-      sendText(res, 400, 'Bad request target');
-      return;
-    }
-    const path = url.pathname;
-    if (path === API_PATH) return api(req, res, note);
-    if (path === '/kavo_sms/sample.xlsx') return sample(req, res);
-    if (path === '/kavo_sms/charge') return charge(req, res, url);
-    if (path === '/kavo_sms/outbox') {
-      const uname = url.searchParams.get('uname') || undefined;
-      sendHtml(res, 200, outboxPage(service.current.outbox, service.current.accounts, uname));
-      return;
-    }
-    if (path.startsWith('/kavo_sms/')) {
-      sendHtml(res, 404, notFoundPage());
-      return;
-    }
-    if (path === '/__sim' || path.startsWith('/__sim/')) return testControl(req, res, url);
-    if (staticDir === null) {
-      sendText(res, 404, 'Not found');
-      return;
-    }
-    if (!existsSync(staticDir)) {
-      sendText(res, 404, 'The app is not built yet: run "npm run build"');
-      return;
-    }
-    return serveStatic(req, res, resolve(staticDir), path);
-  }
+    },
+  };
+  const log = opts.log;
 
   const server = createServer((req, res) => {
     let action = '';
@@ -332,7 +88,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
         log(`${req.method} ${path}${action ? ` ${action}` : ''} -> ${res.statusCode}`);
       });
     }
-    route(req, res, (name) => (action = name)).catch(() => {
+    dispatch(ctx, staticDir, req, res, (name) => (action = name)).catch(() => {
       // A fault of the simulator itself: answer it if still possible, never stop the server.
       if (res.headersSent) res.destroy();
       else sendText(res, 500, 'Internal error');
@@ -362,19 +118,45 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   };
 }
 
-function flatHeaders(req: IncomingMessage): Record<string, string> {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return headers;
+/** The service over its state file when one is given (made from the seed if missing), else over the seed. */
+function createService(apiKey: string, dataFile: string | undefined): Service {
+  const stored = dataFile ? loadState(dataFile) : null;
+  const persist = dataFile ? (state: ServiceState) => saveState(dataFile, state) : undefined;
+  const service = new Service({ apiKey, initial: stored ?? createSeed(), onChange: persist });
+  if (dataFile && !stored) saveState(dataFile, service.snapshot());
+  return service;
 }
 
-function looksLikeJson(body: string): boolean {
+async function dispatch(
+  ctx: RouteContext,
+  staticDir: string | null,
+  req: IncomingMessage,
+  res: ServerResponse,
+  note: (action: string) => void,
+): Promise<void> {
+  let url: URL;
   try {
-    JSON.parse(body);
-    return true;
+    url = new URL(req.url ?? '/', 'http://simulator.invalid');
   } catch {
-    return false;
+    sendText(res, 400, 'Bad request target');
+    return;
   }
+  const path = url.pathname;
+  const request: RouteRequest = { req, res, url, note };
+  const serviceRoute = SERVICE_ROUTES.get(path);
+  if (serviceRoute) return serviceRoute(ctx, request);
+  if (path.startsWith('/kavo_sms/')) {
+    sendHtml(res, 404, notFoundPage());
+    return;
+  }
+  if (path === '/__sim' || path.startsWith('/__sim/')) return testControlRoute(ctx, request);
+  if (staticDir === null) {
+    sendText(res, 404, 'Not found');
+    return;
+  }
+  if (!existsSync(staticDir)) {
+    sendText(res, 404, 'The app is not built yet: run "npm run build"');
+    return;
+  }
+  return serveStatic(req, res, resolve(staticDir), path);
 }

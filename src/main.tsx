@@ -3,12 +3,12 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { MainApp } from './kavo_sms/MainApp';
 import { screenOpeners } from './kavo_sms/screens';
-import { createPlatform } from './platform';
+import { createPlatform, storageBackends } from './platform';
 import { appConfig, type AppConfig } from './service/config';
 import { MyHttpOverrides } from './service/http';
-import { obtain } from './service/prefs';
+import { processPrefs } from './service/prefs';
 import { ServiceClient } from './service/ServiceClient';
-import type { AppContext } from './shell/AppContext';
+import type { AppContext } from './kavo_sms/AppContext';
 import { Navigator, NavigatorView } from './shell/navigation';
 import { NoticeLayer, notices } from './shell/notices';
 import './shell/theme';
@@ -40,6 +40,7 @@ function main(): void {
 
 function createAppContext(config: AppConfig): AppContext {
   const platform = createPlatform({ connectivityUrl: config.connectivityUrl });
+  const prefs = processPrefs(storageBackends);
   let client: Promise<ServiceClient> | undefined;
   const nav = new Navigator(
     () => <MainApp ctx={ctx} />,
@@ -51,8 +52,8 @@ function createAppContext(config: AppConfig): AppContext {
     notices,
     platform,
     screens: screenOpeners(() => ctx, nav),
-    prefs: obtain,
-    client: () => (client ??= obtain().then((prefs) => new ServiceClient({ config, prefs }))),
+    prefs,
+    client: () => (client ??= prefs().then((prefs) => new ServiceClient({ config, prefs }))),
   };
   return ctx;
 }

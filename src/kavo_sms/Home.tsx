@@ -18,7 +18,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import appBarLogo from '../assets/images/logokavoo.png';
 import defaultLogo from '../assets/images/logokavo.png';
 import drawerBand from '../assets/images/drh.png';
-import type { AppContext } from '../shell/AppContext';
+import type { AppContext } from './AppContext';
 import { Dialog } from '../shell/Dialog';
 import { Drawer, type DrawerHandle } from '../shell/Drawer';
 import { Field } from '../shell/Field';

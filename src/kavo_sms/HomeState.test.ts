@@ -47,7 +47,7 @@ describe('start-up check', () => {
     expect(state.loading).toBe(true);
     await state.checking;
 
-    expect(t.prefs.getText(PrefKey.lastAdminMessRead)).toBe('0000000000');
+    expect(t.prefs.get(PrefKey.lastAdminMessRead)).toBe('0000000000');
     const [login] = await control.requests('userLogin');
     expect(login?.fields).toEqual([
       ['userLogin', 'yes'],
@@ -76,9 +76,9 @@ describe('start-up check', () => {
     const { state } = startHome(t);
     await state.checking;
     for (const key of ACCOUNT_RESET_KEYS) expect(t.prefs.contains(key), key).toBe(false);
-    expect(t.prefs.getText(PrefKey.lastAdminMessRead)).toBe('1734567890.5');
-    expect(t.prefs.getText(PrefKey.patternId)).toBe('p-77');
-    expect(t.prefs.getFlag(PrefKey.swp)).toBe(true);
+    expect(t.prefs.get(PrefKey.lastAdminMessRead)).toBe('1734567890.5');
+    expect(t.prefs.get(PrefKey.patternId)).toBe('p-77');
+    expect(t.prefs.get(PrefKey.swp)).toBe(true);
   });
 
   it('a known account: balance, unread count, user name, version and profile on the dashboard', async () => {
@@ -234,7 +234,7 @@ describe('drawer gate and account exits', () => {
     const done = state.forgotAppPassword();
     await settle();
     for (const key of ACCOUNT_RESET_KEYS) expect(t.prefs.contains(key), key).toBe(false);
-    expect([t.prefs.getText(PrefKey.patternId), t.prefs.getFlag(PrefKey.swp)]).toEqual(['p-77', true]);
+    expect([t.prefs.get(PrefKey.patternId), t.prefs.get(PrefKey.swp)]).toEqual(['p-77', true]);
     expect(t.notices.map((n) => n.text)).toEqual([HomeTexts.mustRegister]);
     expect(t.opened.map((o) => o.screen)).toEqual(['register']);
     t.opened[0]?.close();

@@ -2,7 +2,7 @@ import { LOGIN_CONNECTION_ERROR_TEXT } from '../service/outcomes';
 import { accountReset, exitReset } from '../service/prefs';
 import { NEVER_READ_MARKER, PrefKey } from '../service/prefKeys';
 import type { PrefsStore } from '../service/PrefsStore';
-import type { AppContext } from '../shell/AppContext';
+import type { AppContext } from './AppContext';
 import { NOTICE_SHORT_MS } from '../shell/notices';
 import { ScreenState } from '../shell/ScreenState';
 
@@ -88,16 +88,15 @@ export class _HomeState extends ScreenState {
     }
 
     const prefs = await this.ctx.prefs();
-    if (!prefs.contains(PrefKey.lastAdminMessRead))
-      prefs.setText(PrefKey.lastAdminMessRead, NEVER_READ_MARKER);
+    if (!prefs.contains(PrefKey.lastAdminMessRead)) prefs.set(PrefKey.lastAdminMessRead, NEVER_READ_MARKER);
 
-    this.appPass = prefs.getText(PrefKey.appPass) ?? '';
-    const userName = prefs.getText(PrefKey.uname) ?? 'empty';
-    this.vType = prefs.getText(PrefKey.versionType) ?? '';
-    this.shopTitle = prefs.getText(PrefKey.title) ?? HomeTexts.defaultTitle;
-    this.shopSubtitle = prefs.getText(PrefKey.sub) ?? HomeTexts.defaultSub;
+    this.appPass = prefs.get(PrefKey.appPass) ?? '';
+    const userName = prefs.get(PrefKey.uname) ?? 'empty';
+    this.vType = prefs.get(PrefKey.versionType) ?? '';
+    this.shopTitle = prefs.get(PrefKey.title) ?? HomeTexts.defaultTitle;
+    this.shopSubtitle = prefs.get(PrefKey.sub) ?? HomeTexts.defaultSub;
     this.typedNumber = '';
-    const logo = prefs.getText(PrefKey.logo);
+    const logo = prefs.get(PrefKey.logo);
     if (logo !== undefined) {
       this.profile = logo;
       this.hasLogo = true;

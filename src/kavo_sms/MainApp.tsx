@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { AppContext } from '../shell/AppContext';
+import type { AppContext } from './AppContext';
 import { Home } from './Home';
 
 /**

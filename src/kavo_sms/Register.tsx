@@ -3,7 +3,7 @@ import { keyOutline, lockClosedOutline, personCircleOutline } from 'ionicons/ico
 import { useEffect, useState, type ReactNode } from 'react';
 import addProfile from '../assets/images/addpro.png';
 import band from '../assets/images/drh.png';
-import type { AppContext } from '../shell/AppContext';
+import type { AppContext } from './AppContext';
 import { AppBar } from '../shell/AppBar';
 import { Field } from '../shell/Field';
 import { useScreenState } from '../shell/ScreenState';

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimControl } from '../../simulator/control';
 import { PrefKey } from '../service/prefKeys';
 import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
@@ -27,22 +27,22 @@ function signInScreen(stored = {}) {
 describe('sign-in', () => {
   it('an accepted account is stored in order, the success notice shows and the screen closes', async () => {
     const { t, state, fill, closes } = signInScreen({ uname: 'someone-else', pass: 'x' });
-    const writes: string[] = [];
-    const setText = t.prefs.setText.bind(t.prefs);
-    t.prefs.setText = (key, value) => {
-      writes.push(key);
-      setText(key, value);
-    };
+    const set = vi.spyOn(t.prefs, 'set');
     fill('shop2', '2222', '9876');
     const pressed = state.pressSave();
     expect(state.loading).toBe(true);
     await pressed;
 
-    expect(writes).toEqual([PrefKey.uname, PrefKey.pass, PrefKey.appPass, PrefKey.versionType]);
-    expect(t.prefs.getText(PrefKey.uname)).toBe('shop2');
-    expect(t.prefs.getText(PrefKey.pass)).toBe('2222');
-    expect(t.prefs.getText(PrefKey.appPass)).toBe('9876');
-    expect(t.prefs.getText(PrefKey.versionType)).toBe('2');
+    expect(set.mock.calls.map(([key]) => key)).toEqual([
+      PrefKey.uname,
+      PrefKey.pass,
+      PrefKey.appPass,
+      PrefKey.versionType,
+    ]);
+    expect(t.prefs.get(PrefKey.uname)).toBe('shop2');
+    expect(t.prefs.get(PrefKey.pass)).toBe('2222');
+    expect(t.prefs.get(PrefKey.appPass)).toBe('9876');
+    expect(t.prefs.get(PrefKey.versionType)).toBe('2');
     expect(state.loading).toBe(false);
     expect(t.notices).toEqual([
       { kind: 'success', text: RegisterTexts.success, durationMs: 3000, widthLimited: false },
@@ -124,7 +124,7 @@ describe('sign-in', () => {
     await pressed;
     expect(closes()).toBe(1);
     expect(t.notices).toEqual([]);
-    expect(t.prefs.getText(PrefKey.uname)).toBe('shop1');
-    expect(t.prefs.getText(PrefKey.versionType)).toBe('1');
+    expect(t.prefs.get(PrefKey.uname)).toBe('shop1');
+    expect(t.prefs.get(PrefKey.versionType)).toBe('1');
   });
 });

@@ -1,7 +1,7 @@
 import { CONNECTION_ERROR_TEXT } from '../service/outcomes';
 import { PrefKey } from '../service/prefKeys';
 import type { PrefsStore } from '../service/PrefsStore';
-import type { AppContext } from '../shell/AppContext';
+import type { AppContext } from './AppContext';
 import { NOTICE_SHORT_MS } from '../shell/notices';
 import { ScreenState } from '../shell/ScreenState';
 
@@ -65,10 +65,10 @@ export class _UPFState extends ScreenState {
     switch (reply.kind) {
       case 'completed':
         // Stored even when the screen has meanwhile closed: the next start-up check uses it.
-        prefs.setText(PrefKey.uname, userName);
-        prefs.setText(PrefKey.pass, password);
-        prefs.setText(PrefKey.appPass, appPassword);
-        prefs.setText(PrefKey.versionType, reply.variant);
+        prefs.set(PrefKey.uname, userName);
+        prefs.set(PrefKey.pass, password);
+        prefs.set(PrefKey.appPass, appPassword);
+        prefs.set(PrefKey.versionType, reply.variant);
         if (this.closed) return;
         this.setState(() => (this.loading = false));
         this.showSuccess();

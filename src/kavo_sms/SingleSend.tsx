@@ -1,7 +1,7 @@
 import { Icon, Spinner } from '../shell/Icon';
 import { callOutline, chatboxEllipsesOutline, cloudUploadOutline } from 'ionicons/icons';
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import type { AppContext } from '../shell/AppContext';
+import type { AppContext } from './AppContext';
 import { AppBar } from '../shell/AppBar';
 import { Field } from '../shell/Field';
 import { useScreenState } from '../shell/ScreenState';

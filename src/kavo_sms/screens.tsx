@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import type { AppContext, ScreenOpeners } from '../shell/AppContext';
+import type { AppContext, ScreenOpeners } from './AppContext';
 import type { Navigator, Transition } from '../shell/navigation';
 
 type ScreenComponent = ComponentType<{ ctx: AppContext; close: () => void }>;

@@ -1,7 +1,7 @@
 import { PrefKey } from '../service/prefKeys';
 import { CONNECTION_ERROR_TEXT, type SendOutcome } from '../service/outcomes';
 import type { ServiceClient } from '../service/ServiceClient';
-import type { AppContext } from '../shell/AppContext';
+import type { AppContext } from './AppContext';
 import { NOTICE_LONG_MS } from '../shell/notices';
 import { ScreenState } from '../shell/ScreenState';
 
@@ -38,10 +38,10 @@ export abstract class SendScreenState extends ScreenState {
     this.setState(() => (this.loading = true));
     const prefs = await this.ctx.prefs();
     const values: SendValues = {
-      uname: prefs.getText(PrefKey.uname) ?? 'empty',
-      pass: prefs.getText(PrefKey.pass) ?? 'empty',
-      vType: prefs.getText(PrefKey.versionType) ?? '',
-      line: prefs.getText(PrefKey.line) ?? 'nan',
+      uname: prefs.get(PrefKey.uname) ?? 'empty',
+      pass: prefs.get(PrefKey.pass) ?? 'empty',
+      vType: prefs.get(PrefKey.versionType) ?? '',
+      line: prefs.get(PrefKey.line) ?? 'nan',
     };
 
     const problem = this.validate(values);

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { PlainBackend, SecretBackend } from '../service/prefs';
+import type { SecretBackend, StorageBackends } from './storageBackend';
 import { nativeAppInfo, webAppInfo, type AppInfo, type VersionAndBuild } from './appInfo';
 import { nativeConnectivity, webConnectivity, type Connectivity } from './connectivity';
 import { isWebUrl, nativeOpenUrl, webOpenUrl } from './openUrl';
@@ -58,7 +58,7 @@ function defaultSecureStorage(): SecretBackend {
 }
 
 /** The backends of the preferences store of the process. */
-export function storageBackends(): { plain: PlainBackend; secret: SecretBackend } {
+export function storageBackends(): StorageBackends {
   return { plain: capacitorPreferences, secret: overrides().secureStorage ?? defaultSecureStorage() };
 }
 

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { PlainBackend } from '../service/prefs';
+import type { PlainBackend } from './storageBackend';
 
 /**
  * The plain preferences file: SharedPreferences on Android, UserDefaults on iOS and, in a browser,

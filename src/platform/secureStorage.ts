@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { SecretBackend } from '../service/prefs';
+import type { SecretBackend } from './storageBackend';
 
 /** Our items in the Keychain / Keystore carry this prefix, apart from other plugins' items. */
 const KEY_PREFIX = 'kavo_sms_';

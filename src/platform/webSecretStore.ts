@@ -1,4 +1,4 @@
-import type { SecretBackend } from '../service/prefs';
+import type { SecretBackend } from './storageBackend';
 
 /**
  * Protected storage for a browser. Each value is sealed with AES-GCM (256 bit, a fresh 96-bit IV per write,

@@ -3,8 +3,8 @@
  * arrive, and the reply read back into its typed outcome for each variant where the reading differs.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AdMess } from '../kavo_sms/AdMess';
-import { PhoneBook } from '../kavo_sms/PhoneBookModel';
+import { AdMess } from '../model/AdMess';
+import { PhoneBook } from '../model/PhoneBookModel';
 import type { SimControl } from '../../simulator/control';
 import { adminMarkerFromMillis } from './adminMarker';
 import { readConfig, type AppConfig } from './config';
@@ -124,7 +124,7 @@ describe('"getAdminMessages"', () => {
       expect(message.title).toBe(newestFirst[i]?.title);
       expect(message.linkTitle).toBe(newestFirst[i]?.linkTitle ?? ''); // absent and null read as empty
     });
-    expect(prefs.getText('last_admin_mess_readed')).toBe('1734567890.5');
+    expect(prefs.get('last_admin_mess_readed')).toBe('1734567890.5');
   });
 
   it('reading the messages brings the unread count of the next start-up check to 0', async () => {
@@ -140,7 +140,7 @@ describe('"getAdminMessages"', () => {
     await control.setState({ ...(await control.state()), adminMessages: [] });
     const { client: c, prefs } = client({ last_admin_mess_readed: '1700000000.0' });
     expect(await c.getAdminMessages()).toEqual({ kind: 'success', messages: [] });
-    expect(prefs.getText('last_admin_mess_readed')).toBe('1700000000.0');
+    expect(prefs.get('last_admin_mess_readed')).toBe('1700000000.0');
   });
 });
 
@@ -479,7 +479,7 @@ describe('faults of the service', () => {
     const { client: c, prefs } = client({ last_admin_mess_readed: '0000000000' });
     expect(await c.getAdminMessages(100)).toEqual({ kind: 'connectionError' });
     await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(prefs.getText('last_admin_mess_readed')).toBe('0000000000');
+    expect(prefs.get('last_admin_mess_readed')).toBe('0000000000');
   });
 
   it.each([

@@ -94,8 +94,8 @@ describe('the request envelope', () => {
     answer('["200","ok"]');
     const prefs = new MemoryPrefs({ uname: 'a', pass: '1' });
     const client = clientFor(prefs);
-    prefs.setText(PrefKey.uname, 'b');
-    prefs.setText(PrefKey.pass, '2');
+    prefs.set(PrefKey.uname, 'b');
+    prefs.set(PrefKey.pass, '2');
     await client.addPhoneBook('x');
     expect(server().requests[0]?.fields.slice(2, 4)).toEqual([
       ['uname', 'b'],
@@ -107,7 +107,7 @@ describe('the request envelope', () => {
     answer('[0,"m"]');
     const prefs = new MemoryPrefs({ version_type: '1', line: 'L' });
     expect(await clientFor(prefs).sendSms('t', 'n', 'single')).toEqual({ kind: 'failure', message: 'm' });
-    prefs.setText(PrefKey.versionType, '2');
+    prefs.set(PrefKey.versionType, '2');
     expect(await clientFor(prefs).sendSms('t', 'n', 'single')).toEqual({ kind: 'success' });
   });
 
@@ -145,7 +145,7 @@ describe('time-outs and failed connections', () => {
     const outcome = await clientFor(prefs, { now: () => 1734567890500 }).getAdminMessages(40);
     expect(outcome).toEqual({ kind: 'connectionError' });
     await new Promise((resolve) => setTimeout(resolve, 250)); // the late reply has come and gone
-    expect(prefs.getText(PrefKey.lastAdminMessRead)).toBe('0000000000');
+    expect(prefs.get(PrefKey.lastAdminMessRead)).toBe('0000000000');
   });
 
   it('a refused port is a connection error for every action', async () => {

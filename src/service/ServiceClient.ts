@@ -4,14 +4,14 @@
  * posts the request envelope and the action's fields in their order, and turns the reply into a typed
  * outcome. No method throws.
  */
-import type { AdMess } from '../kavo_sms/AdMess';
-import type { PhoneBook } from '../kavo_sms/PhoneBookModel';
+import type { AdMess } from '../model/AdMess';
+import type { PhoneBook } from '../model/PhoneBookModel';
 import { adminMarkerFromMillis } from './adminMarker';
 import { endpointUrl, type AppConfig } from './config';
 import { consoleDiagnosticLog, type DiagnosticLog } from './diagnosticLog';
 import { MyHttpOverrides, NO_REPLY, type Field, type HttpClient, type Reply } from './http';
 import { classifyReply, PHONE_BOOK_READING, variantCase, type SendOutcome, type SendRow } from './outcomes';
-import { NEVER_READ_MARKER, PrefKey } from './prefKeys';
+import { NEVER_READ_MARKER, PrefKey, type TextKey } from './prefKeys';
 import type { PrefsStore } from './PrefsStore';
 import {
   decodeUtf8,
@@ -163,7 +163,7 @@ export class ServiceClient {
     if (reply.status !== 200) return { kind: 'connectionError' };
     const messages = readAdminMessages(reply.body);
     if (!messages) return { kind: 'malformed' };
-    if (messages.length > 0) this.prefs.setText(PrefKey.lastAdminMessRead, adminMarkerFromMillis(this.now()));
+    if (messages.length > 0) this.prefs.set(PrefKey.lastAdminMessRead, adminMarkerFromMillis(this.now()));
     return { kind: 'success', messages };
   }
 
@@ -209,7 +209,7 @@ export class ServiceClient {
       ['smsText', this.stored(PrefKey.smsText, '')],
       ['c_name', listWithSeparatorAfterEach([customerName === '' ? NO_NAME : customerName])],
       ['line', this.stored(PrefKey.line, '')],
-      ['swp', this.prefs.getFlag(PrefKey.swp) === true ? 'true' : 'false'],
+      ['swp', this.prefs.get(PrefKey.swp) === true ? 'true' : 'false'],
       ['patternId', this.stored(PrefKey.patternId, '')],
     ];
     return this.send('addNumberFromKeypad', fields, timeoutMs);
@@ -295,8 +295,8 @@ export class ServiceClient {
     ];
   }
 
-  private stored(key: PrefKey, fallback: string): string {
-    return this.prefs.getText(key) ?? fallback;
+  private stored(key: TextKey, fallback: string): string {
+    return this.prefs.get(key) ?? fallback;
   }
 
   private variant(): string {

@@ -18,6 +18,18 @@ export const PrefKey = {
 
 export type PrefKey = (typeof PrefKey)[keyof typeof PrefKey];
 
+/** The keys that hold a flag (true/false); every other key holds a text. */
+export type FlagKey = typeof PrefKey.swp;
+export type TextKey = Exclude<PrefKey, FlagKey>;
+
+export const FLAG_KEYS: ReadonlySet<PrefKey> = new Set<PrefKey>([PrefKey.swp]);
+
+/** The type a key holds: a flag for a flag key, a text for every other. */
+export type PrefValue<K extends PrefKey> = K extends FlagKey ? boolean : string;
+
+/** What reading a key of unknown kind can give. */
+export type AnyPrefValue = string | boolean;
+
 /** Keys whose values are secrets: kept only in protected storage, never in the plain preferences. */
 export const SECRET_KEYS: ReadonlySet<PrefKey> = new Set<PrefKey>([PrefKey.pass, PrefKey.appPass]);
 

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storageBackends } from '../platform';
 import { capacitorPreferences } from '../platform/preferences';
+import type { StorageBackend } from '../platform/storageBackend';
 import { CRYPTO_KEY_ID, KEY_STORE, SEALED_STORE, WebCryptoSecretBackend } from '../platform/webSecretStore';
 import { PrefKey } from './prefKeys';
-import { accountReset, createPrefsStore, exitReset, type StorageBackend } from './prefs';
+import { accountReset, createPrefsStore, exitReset, processPrefs } from './prefs';
 import type { PrefsStore } from './PrefsStore';
 
 type Operation = ['set', string, string] | ['remove', string];
@@ -93,8 +95,8 @@ async function storedKey(dbName: string): Promise<CryptoKey> {
 /** Every key of the store with a value of its type. */
 function fillAll(prefs: PrefsStore): void {
   for (const key of Object.values(PrefKey)) {
-    if (key === PrefKey.swp) prefs.setFlag(key, true);
-    else prefs.setText(key, `value of ${key}`);
+    if (key === PrefKey.swp) prefs.set(key, true);
+    else prefs.set(key, `value of ${key}`);
   }
 }
 
@@ -108,23 +110,23 @@ describe('persistence', () => {
     const plain = new RecordingBackend();
     const secret = freshSecretBackend();
     const first = await createPrefsStore(plain, secret);
-    first.setText(PrefKey.uname, 'shop-owner');
-    first.setText(PrefKey.pass, 'p@ss "word" {json}');
-    first.setText(PrefKey.appPass, '2024-01-01T00:00:00.000Z');
-    first.setText(PrefKey.title, 'فروشگاه نمونه');
-    first.setText(PrefKey.smsText, '');
-    first.setFlag(PrefKey.swp, false);
-    first.setText(PrefKey.line, '3000');
+    first.set(PrefKey.uname, 'shop-owner');
+    first.set(PrefKey.pass, 'p@ss "word" {json}');
+    first.set(PrefKey.appPass, '2024-01-01T00:00:00.000Z');
+    first.set(PrefKey.title, 'فروشگاه نمونه');
+    first.set(PrefKey.smsText, '');
+    first.set(PrefKey.swp, false);
+    first.set(PrefKey.line, '3000');
     first.remove(PrefKey.line);
     await first.whenPersisted();
 
     const reloaded = await createPrefsStore(plain, secret);
-    expect(reloaded.getText(PrefKey.uname)).toBe('shop-owner');
-    expect(reloaded.getText(PrefKey.pass)).toBe('p@ss "word" {json}');
-    expect(reloaded.getText(PrefKey.appPass)).toBe('2024-01-01T00:00:00.000Z');
-    expect(reloaded.getText(PrefKey.title)).toBe('فروشگاه نمونه');
-    expect(reloaded.getText(PrefKey.smsText)).toBe('');
-    expect(reloaded.getFlag(PrefKey.swp)).toBe(false);
+    expect(reloaded.get(PrefKey.uname)).toBe('shop-owner');
+    expect(reloaded.get(PrefKey.pass)).toBe('p@ss "word" {json}');
+    expect(reloaded.get(PrefKey.appPass)).toBe('2024-01-01T00:00:00.000Z');
+    expect(reloaded.get(PrefKey.title)).toBe('فروشگاه نمونه');
+    expect(reloaded.get(PrefKey.smsText)).toBe('');
+    expect(reloaded.get(PrefKey.swp)).toBe(false);
     expect(reloaded.contains(PrefKey.line)).toBe(false);
     expect(presentKeys(reloaded)).toEqual(presentKeys(first));
   });
@@ -132,15 +134,15 @@ describe('persistence', () => {
   it('persists through the real preferences plugin (localStorage in a browser)', async () => {
     const secret = freshSecretBackend();
     const first = await createPrefsStore(capacitorPreferences, secret);
-    first.setText(PrefKey.bookId, '17');
-    first.setFlag(PrefKey.swp, true);
+    first.set(PrefKey.bookId, '17');
+    first.set(PrefKey.swp, true);
     await first.whenPersisted();
     expect(localStorage.getItem('CapacitorStorage.bookId')).toBe('17');
     expect(localStorage.getItem('CapacitorStorage.swp')).toBe('true');
 
     const reloaded = await createPrefsStore(capacitorPreferences, secret);
-    expect(reloaded.getText(PrefKey.bookId)).toBe('17');
-    expect(reloaded.getFlag(PrefKey.swp)).toBe(true);
+    expect(reloaded.get(PrefKey.bookId)).toBe('17');
+    expect(reloaded.get(PrefKey.swp)).toBe(true);
   });
 
   it.each([
@@ -156,23 +158,37 @@ describe('persistence', () => {
     const broken = new RecordingBackend();
     broken.loadAll = () => Promise.reject(new Error('storage unavailable'));
     const prefs = await createPrefsStore(new RecordingBackend({ uname: 'u' }), broken);
-    expect(prefs.getText(PrefKey.uname)).toBe('u');
+    expect(prefs.get(PrefKey.uname)).toBe('u');
     expect(prefs.contains(PrefKey.pass)).toBe(false);
   });
 });
 
 describe('typed values', () => {
-  it('answers each key only through its own type', async () => {
-    const prefs = await createPrefsStore(new RecordingBackend(), new RecordingBackend());
-    prefs.setFlag(PrefKey.swp, true);
-    prefs.setText(PrefKey.title, 'true');
-    expect(prefs.getText(PrefKey.swp)).toBeUndefined();
-    expect(prefs.getFlag(PrefKey.title)).toBeUndefined();
-    expect(prefs.getFlag(PrefKey.swp)).toBe(true);
-    expect(() => prefs.setText(PrefKey.swp, 'true')).toThrow(TypeError);
-    expect(() => prefs.setFlag(PrefKey.line, true)).toThrow(TypeError);
+  it('keeps each key in its own type, also across a reload', async () => {
+    const plain = new RecordingBackend();
+    const prefs = await createPrefsStore(plain, new RecordingBackend());
+    prefs.set(PrefKey.swp, true);
+    prefs.set(PrefKey.title, 'true');
+    await prefs.whenPersisted();
+    const reloaded = await createPrefsStore(plain, new RecordingBackend());
+    expect(reloaded.get(PrefKey.swp)).toBe(true);
+    expect(reloaded.get(PrefKey.title)).toBe('true');
   });
 });
+
+/** Misuse of a key's type fails to compile (checked by `npm run typecheck`, never run). */
+export function typeMisuseDoesNotCompile(prefs: PrefsStore, someKey: PrefKey): unknown[] {
+  // @ts-expect-error "swp" holds a flag
+  prefs.set(PrefKey.swp, 'true');
+  // @ts-expect-error "line" holds a text
+  prefs.set(PrefKey.line, true);
+  // @ts-expect-error a key of unknown kind cannot be written
+  prefs.set(someKey, 'x');
+  const flag: boolean | undefined = prefs.get(PrefKey.swp);
+  // @ts-expect-error "title" reads as a text
+  const notAFlag: boolean | undefined = prefs.get(PrefKey.title);
+  return [flag, notAFlag];
+}
 
 describe('background writes', () => {
   it('land in call order across both backends, while reads see each change at once', async () => {
@@ -183,15 +199,15 @@ describe('background writes', () => {
     secret.delays = [20, 0];
     const prefs = await createPrefsStore(plain, secret);
 
-    prefs.setText(PrefKey.line, 'first');
-    expect(prefs.getText(PrefKey.line)).toBe('first');
-    prefs.setText(PrefKey.pass, 'secret-1');
-    prefs.setText(PrefKey.line, 'second');
-    expect(prefs.getText(PrefKey.line)).toBe('second');
+    prefs.set(PrefKey.line, 'first');
+    expect(prefs.get(PrefKey.line)).toBe('first');
+    prefs.set(PrefKey.pass, 'secret-1');
+    prefs.set(PrefKey.line, 'second');
+    expect(prefs.get(PrefKey.line)).toBe('second');
     prefs.remove(PrefKey.line);
     expect(prefs.contains(PrefKey.line)).toBe(false);
-    prefs.setText(PrefKey.pass, 'secret-2');
-    prefs.setText(PrefKey.line, 'third');
+    prefs.set(PrefKey.pass, 'secret-2');
+    prefs.set(PrefKey.line, 'third');
     expect(plain.landed).toEqual([]);
 
     await prefs.whenPersisted();
@@ -224,8 +240,8 @@ describe('background writes', () => {
     record(plain, 'plain');
     record(secret, 'secret');
     const prefs = await createPrefsStore(plain, secret);
-    prefs.setText(PrefKey.appPass, '1234');
-    prefs.setText(PrefKey.versionType, '2');
+    prefs.set(PrefKey.appPass, '1234');
+    prefs.set(PrefKey.versionType, '2');
     await prefs.whenPersisted();
     expect(order).toEqual(['secret:app_pass', 'plain:version_type']);
   });
@@ -234,9 +250,9 @@ describe('background writes', () => {
     const plain = new RecordingBackend();
     plain.delays = [20, 20];
     const prefs = await createPrefsStore(plain, new RecordingBackend());
-    prefs.setText(PrefKey.sub, 'a');
+    prefs.set(PrefKey.sub, 'a');
     const drained = prefs.whenPersisted();
-    prefs.setText(PrefKey.sub, 'b');
+    prefs.set(PrefKey.sub, 'b');
     await drained;
     expect(plain.landed).toEqual([
       ['set', 'sub', 'a'],
@@ -254,12 +270,12 @@ describe('background writes', () => {
     plain.failKeys.add(key);
     secret.failKeys.add(key);
     const prefs = await createPrefsStore(plain, secret);
-    prefs.setText(key, value);
-    prefs.setText(PrefKey.uname, 'after');
-    prefs.setText(PrefKey.appPass, 'after-secret');
+    prefs.set(key, value);
+    prefs.set(PrefKey.uname, 'after');
+    prefs.set(PrefKey.appPass, 'after-secret');
     await prefs.whenPersisted();
 
-    expect(prefs.getText(key)).toBe(value);
+    expect(prefs.get(key)).toBe(value);
     expect(plain.entries.get('uname')).toBe('after');
     expect(secret.entries.get('app_pass')).toBe('after-secret');
     expect(warn).toHaveBeenCalledTimes(1);
@@ -316,7 +332,7 @@ describe('reset sequences', () => {
     expect(order).toEqual(removed.map((key) => `${secretKeys.has(key) ? 'secret' : 'plain'}:${key}`));
     const reloaded = await createPrefsStore(plain, secret);
     expect(presentKeys(reloaded)).toEqual(kept);
-    expect(reloaded.getText(PrefKey.lastAdminMessRead)).toBe('value of last_admin_mess_readed');
+    expect(reloaded.get(PrefKey.lastAdminMessRead)).toBe('value of last_admin_mess_readed');
   });
 });
 
@@ -325,9 +341,9 @@ describe('secrets', () => {
     const dbName = `secrets-test-${++dbCount}`;
     const secret = new WebCryptoSecretBackend({ dbName });
     const prefs = await createPrefsStore(capacitorPreferences, secret);
-    prefs.setText(PrefKey.uname, 'owner');
-    prefs.setText(PrefKey.pass, password);
-    prefs.setText(PrefKey.appPass, appPassword);
+    prefs.set(PrefKey.uname, 'owner');
+    prefs.set(PrefKey.pass, password);
+    prefs.set(PrefKey.appPass, appPassword);
     await prefs.whenPersisted();
 
     const local = Object.keys(localStorage).flatMap((key) => [key, localStorage.getItem(key) ?? '']);
@@ -347,8 +363,8 @@ describe('secrets', () => {
     }
     // They do come back after a reload.
     const reloaded = await createPrefsStore(capacitorPreferences, new WebCryptoSecretBackend({ dbName }));
-    expect(reloaded.getText(PrefKey.pass)).toBe(password);
-    expect(reloaded.getText(PrefKey.appPass)).toBe(appPassword);
+    expect(reloaded.get(PrefKey.pass)).toBe(password);
+    expect(reloaded.get(PrefKey.appPass)).toBe(appPassword);
   });
 
   it('a secret found in the plain file is not trusted and is wiped', async () => {
@@ -356,7 +372,7 @@ describe('secrets', () => {
     localStorage.setItem('CapacitorStorage.uname', 'owner');
     const prefs = await createPrefsStore(capacitorPreferences, freshSecretBackend());
     expect(prefs.contains(PrefKey.pass)).toBe(false);
-    expect(prefs.getText(PrefKey.uname)).toBe('owner');
+    expect(prefs.get(PrefKey.uname)).toBe('owner');
     await prefs.whenPersisted();
     expect(localStorage.getItem('CapacitorStorage.pass')).toBeNull();
   });
@@ -401,17 +417,16 @@ describe('secrets', () => {
   });
 });
 
-describe('obtain', () => {
+describe('processPrefs', () => {
   it('loads once from the platform storage and hands every caller the same store', async () => {
     localStorage.setItem('CapacitorStorage.title', 'فروشگاه');
-    vi.resetModules();
-    const { obtain } = await import('./prefs');
+    const obtain = processPrefs(storageBackends);
     const [first, second] = await Promise.all([obtain(), obtain()]);
     expect(first).toBe(second);
     expect(await obtain()).toBe(first);
-    expect(first.getText(PrefKey.title)).toBe('فروشگاه');
+    expect(first.get(PrefKey.title)).toBe('فروشگاه');
 
-    first.setText(PrefKey.pass, password);
+    first.set(PrefKey.pass, password);
     await first.whenPersisted();
     expect(Object.values(localStorage).some((text) => String(text).includes(password))).toBe(false);
   });

@@ -1,39 +1,33 @@
-import { storageBackends } from '../platform';
-import { ACCOUNT_RESET_KEYS, EXIT_RESET_KEYS, PrefKey, SECRET_KEYS } from './prefKeys';
+import type {
+  PlainBackend,
+  SecretBackend,
+  StorageBackend,
+  StorageBackends,
+} from '../platform/storageBackend';
+import {
+  ACCOUNT_RESET_KEYS,
+  EXIT_RESET_KEYS,
+  FLAG_KEYS,
+  PrefKey,
+  SECRET_KEYS,
+  type AnyPrefValue,
+  type FlagKey,
+  type TextKey,
+} from './prefKeys';
 import type { PrefsStore } from './PrefsStore';
 
-/**
- * Where the store persists its values. Both kinds hold text only; the store encodes its one boolean key
- * ("swp") as "true"/"false". Every method may be slow or fail: the store never lets either reach a caller.
- */
-export interface StorageBackend {
-  /** Every key the backend holds, with its value. */
-  loadAll(): Promise<Map<string, string>>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
-/** The plain preferences file: everything but the secrets. */
-export type PlainBackend = StorageBackend;
-
-/** The platform's protected credential storage: only ever given "pass" and "app_pass". */
-export type SecretBackend = StorageBackend;
-
-type PrefValue = string | boolean;
-
-const FLAG_KEYS: ReadonlySet<PrefKey> = new Set<PrefKey>([PrefKey.swp]);
 const KNOWN_KEYS: ReadonlySet<string> = new Set<string>(Object.values(PrefKey));
 
 function isPrefKey(key: string): key is PrefKey {
   return KNOWN_KEYS.has(key);
 }
 
-function encode(value: PrefValue): string {
+function encode(value: AnyPrefValue): string {
   return typeof value === 'boolean' ? String(value) : value;
 }
 
 /** A stored text back into the key's type; undefined for a flag that is neither "true" nor "false". */
-function decode(key: PrefKey, text: string): PrefValue | undefined {
+function decode(key: PrefKey, text: string): AnyPrefValue | undefined {
   if (!FLAG_KEYS.has(key)) return text;
   if (text === 'true') return true;
   if (text === 'false') return false;
@@ -52,33 +46,29 @@ class PersistedPrefs implements PrefsStore {
   private pending: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly values: Map<PrefKey, PrefValue>,
+    private readonly values: Map<PrefKey, AnyPrefValue>,
     private readonly plain: PlainBackend,
     private readonly secret: SecretBackend,
   ) {}
 
-  getText(key: PrefKey): string | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : undefined;
+  get(key: FlagKey): boolean | undefined;
+  get(key: TextKey): string | undefined;
+  get(key: PrefKey): AnyPrefValue | undefined;
+  get(key: PrefKey): AnyPrefValue | undefined {
+    return this.values.get(key);
   }
 
-  getFlag(key: PrefKey): boolean | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : undefined;
+  set(key: FlagKey, value: boolean): void;
+  set(key: TextKey, value: string): void;
+  set(key: PrefKey, value: AnyPrefValue): void {
+    this.values.set(key, value);
+    const backend = this.backendOf(key);
+    const text = encode(value);
+    this.persist('set', key, () => backend.set(key, text));
   }
 
   contains(key: PrefKey): boolean {
     return this.values.has(key);
-  }
-
-  setText(key: PrefKey, value: string): void {
-    if (FLAG_KEYS.has(key)) throw new TypeError(`"${key}" holds a flag: use setFlag`);
-    this.write(key, value);
-  }
-
-  setFlag(key: PrefKey, value: boolean): void {
-    if (!FLAG_KEYS.has(key)) throw new TypeError(`"${key}" holds a text: use setText`);
-    this.write(key, value);
   }
 
   remove(key: PrefKey): void {
@@ -99,13 +89,6 @@ class PersistedPrefs implements PrefsStore {
   /** Removes a secret found in the plain file, queued like every other change. */
   wipePlainCopy(key: PrefKey): void {
     this.persist('wipe the plain copy of', key, () => this.plain.remove(key));
-  }
-
-  private write(key: PrefKey, value: PrefValue): void {
-    this.values.set(key, value);
-    const backend = this.backendOf(key);
-    const text = encode(value);
-    this.persist('set', key, () => backend.set(key, text));
   }
 
   private backendOf(key: PrefKey): StorageBackend {
@@ -138,7 +121,7 @@ export async function createPrefsStore(plain: PlainBackend, secret: SecretBacken
     loadBackend(plain, 'plain'),
     loadBackend(secret, 'protected'),
   ]);
-  const values = new Map<PrefKey, PrefValue>();
+  const values = new Map<PrefKey, AnyPrefValue>();
   const strayPlainSecrets: PrefKey[] = [];
   for (const [key, text] of plainEntries) {
     if (!isPrefKey(key)) continue;
@@ -158,20 +141,25 @@ export async function createPrefsStore(plain: PlainBackend, secret: SecretBacken
   return store;
 }
 
-let processStore: Promise<PrefsStore> | undefined;
-
 /**
- * The one store of the process. The first call loads it from the platform's storage; every later call,
- * also one made while that load is still running, gets the same store.
+ * The one store of the process, over the backends the composition root hands in. The first call of the
+ * returned function loads it; every later call, also one made while that load is still running, gets
+ * the same store.
  */
-export function obtain(): Promise<PrefsStore> {
-  if (processStore === undefined) {
-    const { plain, secret } = storageBackends();
-    processStore = createPrefsStore(plain, secret);
-    // Should the load itself fail, a later call tries again rather than failing for ever.
-    processStore.catch(() => (processStore = undefined));
-  }
-  return processStore;
+export function processPrefs(backends: () => StorageBackends): () => Promise<PrefsStore> {
+  let store: Promise<PrefsStore> | undefined;
+  return () => {
+    if (store === undefined) {
+      const { plain, secret } = backends();
+      const loading = createPrefsStore(plain, secret);
+      store = loading;
+      // Should the load itself fail, a later call tries again rather than failing for ever.
+      loading.catch(() => {
+        if (store === loading) store = undefined;
+      });
+    }
+    return store;
+  };
 }
 
 function removeAll(prefs: PrefsStore, keys: readonly PrefKey[]): void {

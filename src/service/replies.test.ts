@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AdMess } from '../kavo_sms/AdMess';
-import { PhoneBook } from '../kavo_sms/PhoneBookModel';
+import { AdMess } from '../model/AdMess';
+import { PhoneBook } from '../model/PhoneBookModel';
 import { compactJson, parseJson, textForm, type JsonValue } from './json';
 import {
   decodeUtf8,

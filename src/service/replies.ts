@@ -3,8 +3,8 @@
  * and one reader per action whose reply carries data. A reader returns `undefined` when the body does
  * not have the shape its action expects; no reader throws.
  */
-import { AdMess } from '../kavo_sms/AdMess';
-import { PhoneBook } from '../kavo_sms/PhoneBookModel';
+import { AdMess } from '../model/AdMess';
+import { PhoneBook } from '../model/PhoneBookModel';
 import { isJsonArray, JsonObject, parseJson, textForm, type JsonValue } from './json';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });

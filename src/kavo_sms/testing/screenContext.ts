@@ -9,7 +9,7 @@ import type { PrefKey } from '../../service/prefKeys';
 import { ServiceClient } from '../../service/ServiceClient';
 import { MemoryPrefs } from '../../service/testing/memoryPrefs';
 import { SIM_API_KEY, type RunningSimulator } from '../../service/testing/simulator';
-import type { AppContext } from '../../shell/AppContext';
+import type { AppContext } from '../AppContext';
 import { Navigator } from '../../shell/navigation';
 
 export interface ShownNotice {

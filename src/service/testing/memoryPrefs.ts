@@ -1,4 +1,4 @@
-import type { PrefKey } from '../prefKeys';
+import type { FlagKey, PrefKey, TextKey } from '../prefKeys';
 import type { PrefsStore } from '../PrefsStore';
 
 /** A preferences store held in memory only, for tests of the service client. */
@@ -11,25 +11,20 @@ export class MemoryPrefs implements PrefsStore {
     }
   }
 
-  getText(key: PrefKey): string | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : undefined;
-  }
-
-  getFlag(key: PrefKey): boolean | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : undefined;
+  get(key: FlagKey): boolean | undefined;
+  get(key: TextKey): string | undefined;
+  get(key: PrefKey): string | boolean | undefined;
+  get(key: PrefKey): string | boolean | undefined {
+    return this.values.get(key);
   }
 
   contains(key: PrefKey): boolean {
     return this.values.has(key);
   }
 
-  setText(key: PrefKey, value: string): void {
-    this.values.set(key, value);
-  }
-
-  setFlag(key: PrefKey, value: boolean): void {
+  set(key: FlagKey, value: boolean): void;
+  set(key: TextKey, value: string): void;
+  set(key: PrefKey, value: string | boolean): void {
     this.values.set(key, value);
   }
 

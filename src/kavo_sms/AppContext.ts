@@ -2,8 +2,8 @@ import type { AppConfig } from '../service/config';
 import type { PrefsStore } from '../service/PrefsStore';
 import type { ServiceClient } from '../service/ServiceClient';
 import type { Platform } from '../platform';
-import type { Navigator } from './navigation';
-import type { Notices } from './notices';
+import type { Navigator } from '../shell/navigation';
+import type { Notices } from '../shell/notices';
 
 /** Opening the screens that the home screen reaches; each resolves when the screen has closed. */
 export interface ScreenOpeners {

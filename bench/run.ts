@@ -2,7 +2,8 @@
  * Benchmarks, printed as figures (never asserted in tests):
  * - start-up: from navigation to the dashboard shown, signed in, with the simulator answering at once;
  *   median of 10 runs in headless Chromium, without and with 4x CPU throttling;
- * - the production build's JavaScript and CSS, minified and gzip, the initial chunk apart.
+ * - the production build's JavaScript and CSS, minified and gzip, the initial chunk apart;
+ * - the message meter and the recipient report updating at 100,000 lines (meter.ts).
  * Run `npm run build` first (the bench serves `dist/`).
  */
 import { chromium, type Page } from '@playwright/test';
@@ -12,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startSimulator } from '../simulator/server';
+import { meterFigures } from './meter';
 
 const RUNS = 10;
 const dist = new URL('../dist/', import.meta.url).pathname;
@@ -113,6 +115,7 @@ async function main(): Promise<void> {
         `  CPU x${throttle}: median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
       );
     }
+    await meterFigures(context);
   } finally {
     await context.close();
     await sim.close();

@@ -38,8 +38,6 @@ const INVISIBLE = /[\s\u200b-\u200f\u202a-\u202e\u2066-\u2069\u061c\ufeff]/g;
 /** What people put between the groups of a number's digits. */
 const SEPARATORS = /[-\u2010-\u2015\u2212.()/_\u066b\u066c]/g;
 const NUMBER = /^\+?[0-9]+$/;
-/** 09xxxxxxxxx, 9xxxxxxxxx, +989…, 989… and 00989…: the ten digits from the 9 identify the number. */
-const IRANIAN_MOBILE = /^(?:\+98|0098|98|0)?(9[0-9]{9})$/;
 
 function latinDigits(text: string): string {
   let out = '';
@@ -59,12 +57,24 @@ const TEXT: LineInfo = { kind: 'text' };
 
 /** What one line of the list holds. */
 export function classifyLine(line: string): LineInfo {
+  // Most lines, typed or imported, are already plain: read them without rewriting them first.
+  if (NUMBER.test(line)) return numberInfo(line);
   const visible = line.replace(INVISIBLE, '');
   if (visible === '') return BLANK;
   const clean = latinDigits(visible.replace(SEPARATORS, ''));
   if (!NUMBER.test(clean)) return TEXT;
-  const mobile = IRANIAN_MOBILE.exec(clean);
-  if (mobile) return { kind: 'mobile', key: mobile[1], clean };
+  return numberInfo(clean);
+}
+
+/** Written in front of the ten digits from the 9: 09…, 9…, +989…, 989…, 00989…. */
+const MOBILE_PREFIXES = new Set(['0', '', '+98', '98', '0098']);
+
+/** `clean` holds Latin digits, after an optional plus sign. */
+function numberInfo(clean: string): LineInfo {
+  const at = clean.length - 10;
+  // The ten digits from the 9 identify the number whatever is written in front of them.
+  if (at >= 0 && clean.charCodeAt(at) === 57 && MOBILE_PREFIXES.has(clean.slice(0, at)))
+    return { kind: 'mobile', key: clean.slice(at), clean };
   // Other numbers repeat when their digits do, whatever the sign in front.
   return { kind: 'number', key: clean.replace('+', ''), clean };
 }
@@ -92,11 +102,15 @@ export function cleanList(text: string): string {
   return numbers.concat(others).join('\n');
 }
 
-/** Length of the common start of `a` and `b`, compared in long runs first: typing edits one spot. */
+/**
+ * Length of the common start of `a` and `b`, compared in long runs first: typing edits one spot. Runs
+ * are compared as equal slices, which the engine compares in bulk (startsWith/endsWith are far slower
+ * on long texts).
+ */
 function commonPrefix(a: string, b: string, max: number): number {
   let i = 0;
   for (let step = 1 << 16; step >= 1; step >>= 4) {
-    while (i + step <= max && a.startsWith(b.slice(i, i + step), i)) i += step;
+    while (i + step <= max && a.slice(i, i + step) === b.slice(i, i + step)) i += step;
   }
   return i;
 }
@@ -104,7 +118,11 @@ function commonPrefix(a: string, b: string, max: number): number {
 function commonSuffix(a: string, b: string, max: number): number {
   let n = 0;
   for (let step = 1 << 16; step >= 1; step >>= 4) {
-    while (n + step <= max && a.endsWith(b.slice(b.length - n - step, b.length - n), a.length - n)) n += step;
+    while (
+      n + step <= max &&
+      a.slice(a.length - n - step, a.length - n) === b.slice(b.length - n - step, b.length - n)
+    )
+      n += step;
   }
   return n;
 }

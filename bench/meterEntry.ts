@@ -1,0 +1,118 @@
+/**
+ * Runs in the page: builds a pasted list of 100,000 lines and times the updates a screen makes as the
+ * user types in it (see meter.ts).
+ */
+import { countSms } from '../src/kavo_sms/meter/smsCount';
+import { cleanList, RecipientTally } from '../src/kavo_sms/meter/recipients';
+import { OPT_OUT_SUFFIX } from '../src/service/ServiceClient';
+
+const LINES = 100_000;
+const KEYSTROKES = 40;
+
+interface Figure {
+  median: number;
+  max: number;
+  runs: number;
+}
+
+function figure(times: number[]): Figure {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { median: sorted[sorted.length >> 1]!, max: sorted[sorted.length - 1]!, runs: times.length };
+}
+
+const PERSIAN = '۰۱۲۳۴۵۶۷۸۹';
+
+/** A list as shops paste it: mostly plain numbers, some in other forms and digits, repeats, text. */
+function pastedList(): string {
+  const lines: string[] = [];
+  for (let i = 0; i < LINES; i++) {
+    const digits = String(1_000_000 + ((i * 7919) % 9_000_000)).padStart(7, '0');
+    if (i % 50 === 0) lines.push('مشتری');
+    else if (i % 10 === 0) lines.push(`۰۹۱۲${[...digits].map((d) => PERSIAN[+d]).join('')}`);
+    else if (i % 7 === 0) lines.push(`+98 912 ${digits.slice(0, 3)} ${digits.slice(3)}`);
+    else lines.push(`0912${digits}`);
+  }
+  return lines.join('\n');
+}
+
+/** What the browser hands the screen after each keystroke: a fresh, flat copy of the field's text. */
+function asTyped(text: string): string {
+  return JSON.parse(JSON.stringify(text)) as string;
+}
+
+/** One keystroke's work: the report's counts, and the meter with the total for those recipients. */
+function keystroke(tally: RecipientTally, field: string, message: string): number {
+  const start = performance.now();
+  tally.update(field);
+  const recipients = tally.numberLines;
+  const total = countSms(message + OPT_OUT_SUFFIX).parts * recipients;
+  const took = performance.now() - start;
+  if (total < 0) throw new Error('unreachable');
+  return took;
+}
+
+function typing(tally: RecipientTally, text: string, at: number, message: string): Figure {
+  const times: number[] = [];
+  let field = text;
+  // Type a new number at `at`, one digit at a time, then take it away again.
+  const typed = '\n09351234567';
+  for (let k = 1; k <= KEYSTROKES; k++) {
+    const n = k <= typed.length ? k : Math.max(0, 2 * typed.length - k);
+    field = asTyped(text.slice(0, at) + typed.slice(0, n) + text.slice(at));
+    times.push(keystroke(tally, field, message));
+  }
+  tally.update(asTyped(text));
+  return figure(times);
+}
+
+function run(): Record<string, Figure> {
+  const text = asTyped(pastedList());
+  const message = 'تخفیف ویژه امروز برای مشتریان عزیز: تا پایان هفته همه اجناس با بیست درصد تخفیف.';
+
+  const pasteTimes: number[] = [];
+  let tally = new RecipientTally();
+  for (let r = 0; r < 5; r++) {
+    tally = new RecipientTally();
+    const start = performance.now();
+    tally.update(text);
+    pasteTimes.push(performance.now() - start);
+  }
+
+  const cleanTimes: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    const start = performance.now();
+    cleanList(text);
+    cleanTimes.push(performance.now() - start);
+  }
+
+  // One count is shorter than the page's timer step (0.1 ms): time a hundred and divide.
+  const meterTimes: number[] = [];
+  const longMessage = 'سلام، '.repeat(200).slice(0, 1000);
+  for (let r = 0; r < 20; r++) {
+    const start = performance.now();
+    for (let k = 0; k < 100; k++) countSms(longMessage.slice(0, 900 + k) + OPT_OUT_SUFFIX);
+    meterTimes.push((performance.now() - start) / 100);
+  }
+
+  return {
+    'typing a number at the end of the list': typing(tally, text, text.length, message),
+    'typing a number in the middle of the list': typing(
+      tally,
+      text,
+      text.indexOf('\n', text.length >> 1),
+      message,
+    ),
+    'typing a number at the start of the list': typing(tally, text, 0, message),
+    'meter alone, a message text of about 1,000 characters (mean of 100)': figure(meterTimes),
+    'whole list pasted or imported at once (not per keystroke)': figure(pasteTimes),
+    '"پاکسازی فهرست" on the whole list (on a tap)': figure(cleanTimes),
+  };
+}
+
+declare global {
+  interface Window {
+    kavoMeterBench: { run: typeof run };
+  }
+}
+
+window.kavoMeterBench = { run };

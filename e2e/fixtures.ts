@@ -3,7 +3,10 @@ import { fileURLToPath } from 'node:url';
 import { SimControl } from '../simulator/control';
 import { startSimulator } from '../simulator/server';
 
-const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+/** The built app under test: `dist/`, or the build that KAVO_APP_DIR names (the StrictMode build). */
+const distDir = process.env.KAVO_APP_DIR
+  ? fileURLToPath(new URL(`../${process.env.KAVO_APP_DIR}`, import.meta.url))
+  : fileURLToPath(new URL('../dist', import.meta.url));
 
 /** Demo accounts seeded in the simulator. */
 export const accounts = {

@@ -1,5 +1,6 @@
 import { App as NativeApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MainApp } from './kavo_sms/MainApp';
 import { screenOpeners } from './kavo_sms/screens';
@@ -31,11 +32,21 @@ function main(): void {
   wireBackAction(ctx.nav);
   ctx.nav.start();
   root.render(
-    <div className="kavo-app">
-      <NavigatorView nav={ctx.nav} />
-      <NoticeLayer />
-    </div>,
+    withChecks(
+      <div className="kavo-app">
+        <NavigatorView nav={ctx.nav} />
+        <NoticeLayer />
+      </div>,
+    ),
   );
+}
+
+/**
+ * A build made with VITE_STRICT_MODE=true runs under React's StrictMode, which makes and shows every
+ * screen twice over to show up work started in the wrong place (`npm run test:e2e:strict`).
+ */
+function withChecks(app: ReactNode): ReactNode {
+  return import.meta.env.VITE_STRICT_MODE === 'true' ? <StrictMode>{app}</StrictMode> : app;
 }
 
 function createAppContext(config: AppConfig): AppContext {

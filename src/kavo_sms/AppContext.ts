@@ -10,6 +10,8 @@ export interface ScreenOpeners {
   /** Sign-in, faded in over the root stack. */
   register(): Promise<void>;
   singleSend(): Promise<void>;
+  multipleSend(): Promise<void>;
+  patternSend(): Promise<void>;
 }
 
 /** Everything a screen's state needs, handed to it in one object. */

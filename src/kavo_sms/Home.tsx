@@ -14,7 +14,7 @@ import {
   settingsOutline,
   settingsSharp,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import appBarLogo from '../assets/images/logokavoo.png';
 import defaultLogo from '../assets/images/logokavo.png';
 import drawerBand from '../assets/images/drh.png';
@@ -23,7 +23,7 @@ import { Dialog } from '../shell/Dialog';
 import { Drawer, type DrawerHandle } from '../shell/Drawer';
 import { Field } from '../shell/Field';
 import { useBackHandler, useScreenPlace, type CloseDialog } from '../shell/navigation';
-import { useScreenState } from '../shell/ScreenState';
+import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { fileSource } from '../platform/fileSource';
 import { _HomeState } from './HomeState';
 import { LoadingBar } from './loadingBar';
@@ -39,27 +39,26 @@ const KEY_ROWS = [
 /** The home screen: start-up check, dashboard with its drawer menu, and the number keypad. */
 export function Home({ ctx }: { ctx: AppContext }): ReactNode {
   const drawer = useRef<DrawerHandle>(null);
-  const [state] = useState(() => {
-    // The check starts with the state; its drawer and dialogs are wired before it can need them.
-    const home = new _HomeState(ctx);
-    home.menuKey = {
-      open: () => drawer.current?.open(),
-      close: () => drawer.current?.close(),
-      isOpen: () => drawer.current?.isOpen() ?? false,
-    };
-    home.dialogs = homeDialogs(ctx, home);
-    return home;
-  });
+  // Making the state starts nothing: the start-up check begins when the screen is shown.
+  const [state] = useState(
+    () =>
+      new _HomeState(ctx, (home) => ({
+        menuKey: {
+          open: () => drawer.current?.open(),
+          close: () => drawer.current?.close(),
+          isOpen: () => drawer.current?.isOpen() ?? false,
+        },
+        dialogs: homeDialogs(ctx, home),
+      })),
+  );
   useScreenState(state);
+  useScreenLifecycle(state);
   const { isTop } = useScreenPlace();
-  state.setScreenSize(window.innerWidth, window.innerHeight);
-
-  useEffect(() => () => state.close(), [state]);
 
   // The back action closes the open drawer first.
   const onBack = useCallback(() => {
-    if (!state.menuKey.isOpen()) return false;
-    state.menuKey.close();
+    if (!state.view.menuKey.isOpen()) return false;
+    state.view.menuKey.close();
     return true;
   }, [state]);
   useBackHandler(ctx.nav, onBack);
@@ -159,9 +158,9 @@ function DrawerMenu({ state }: { state: _HomeState }): ReactNode {
     { icon: cardOutline, label: 'شارژ حساب', onPress: () => void state.openTopUp() },
     { icon: settingsOutline, label: 'تنظیمات نرم افزار' },
     { icon: personOutline, label: 'ارسال تکی', onPress: () => void state.openSingleSend() },
-    { icon: peopleOutline, label: 'ارسال گروهی' },
+    { icon: peopleOutline, label: 'ارسال گروهی', onPress: () => void state.openMultipleSend() },
     { icon: bookOutline, label: 'ارسال به دفترچه تلفن' },
-    { icon: listOutline, label: 'ارسال پترن' },
+    { icon: listOutline, label: 'ارسال پترن', onPress: () => void state.openPatternSend() },
     {
       icon: logOutOutline,
       label: 'خروج از حساب کاربری',

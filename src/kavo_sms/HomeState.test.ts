@@ -3,7 +3,8 @@ import type { SimControl } from '../../simulator/control';
 import { ACCOUNT_RESET_KEYS, EXIT_RESET_KEYS, PrefKey } from '../service/prefKeys';
 import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
 import { HomeTexts, _HomeState } from './HomeState';
-import { screenTestContext, settle, type ScreenTestContext } from './testing/screenContext';
+import { storedValues } from '../service/testing/memoryPrefs';
+import { screenTestContext, type ScreenTestContext } from './testing/screenContext';
 
 let sim: RunningSimulator;
 let control: SimControl;
@@ -29,20 +30,80 @@ const everything = {
   last_admin_mess_readed: '1734567890.5',
 } as const;
 
+/** A home screen shown over `t`, with its drawer and dialogs recorded. */
 function startHome(t: ScreenTestContext) {
   const dialogs: string[] = [];
-  const state = new _HomeState(t.ctx);
-  state.dialogs = {
-    noInternet: () => dialogs.push('noInternet'),
-    appPassword: () => dialogs.push('appPassword'),
-    exitFromAccount: () => dialogs.push('exitFromAccount'),
-  };
-  return { state, dialogs };
+  let menuOpen = false;
+  const state = new _HomeState(t.ctx, () => ({
+    menuKey: {
+      open: () => (menuOpen = true),
+      close: () => (menuOpen = false),
+      isOpen: () => menuOpen,
+    },
+    dialogs: {
+      noInternet: () => dialogs.push('noInternet'),
+      appPassword: () => dialogs.push('appPassword'),
+      exitFromAccount: () => dialogs.push('exitFromAccount'),
+    },
+  }));
+  state.open();
+  return { state, dialogs, menuOpen: () => menuOpen };
 }
+
+describe('lifecycle', () => {
+  it('making the state starts nothing; the check starts when the screen is shown', async () => {
+    const t = await screenTestContext(sim, everything);
+    let asked = 0;
+    t.ctx.platform.connectivity.isOnline = () => (asked++, Promise.resolve(true));
+    const state = new _HomeState(t.ctx, () => ({
+      menuKey: { open() {}, close() {}, isOpen: () => false },
+      dialogs: { noInternet() {}, appPassword() {}, exitFromAccount() {} },
+    }));
+    expect(asked).toBe(0);
+    state.open();
+    expect(asked).toBe(1);
+    await state.checking;
+    expect(state.loading).toBe(false);
+  });
+
+  it("StrictMode's show, hide, show at once: one check, and its outcome is shown", async () => {
+    const t = await screenTestContext(sim, everything);
+    const { state } = startHome(t);
+    state.close();
+    state.open();
+    await state.checking;
+    expect(await control.requests('userLogin')).toHaveLength(1);
+    expect(t.notices.map((n) => n.text)).toEqual([HomeTexts.connected]);
+    expect(state.loading).toBe(false);
+  });
+
+  it.each([
+    [
+      'the preferences store cannot be loaded',
+      (t: ScreenTestContext) => (t.ctx.prefs = () => Promise.reject(new Error('storage unavailable'))),
+    ],
+    [
+      'the service client cannot be made',
+      (t: ScreenTestContext) => (t.ctx.client = () => Promise.reject(new Error('no client'))),
+    ],
+    [
+      'the connectivity test fails',
+      (t: ScreenTestContext) =>
+        (t.ctx.platform.connectivity.isOnline = () => Promise.reject(new Error('no probe'))),
+    ],
+  ])('%s: the loading ends with the connection notice', async (_, breakIt) => {
+    const t = await screenTestContext(sim, everything);
+    breakIt(t);
+    const { state } = startHome(t);
+    await state.checking;
+    expect(state.loading).toBe(false);
+    expect(t.notices.map((n) => n.text)).toEqual([HomeTexts.loginConnectionError]);
+  });
+});
 
 describe('start-up check', () => {
   it('first run: creates the marker, asks with "empty" credentials, and sends an unknown account to sign-in', async () => {
-    const t = screenTestContext(sim);
+    const t = await screenTestContext(sim);
     const { state } = startHome(t);
     expect(state.loading).toBe(true);
     await state.checking;
@@ -67,12 +128,11 @@ describe('start-up check', () => {
     // Closing sign-in, whichever way, restarts the shell.
     expect(t.shells).toBe(1);
     t.opened[0]?.close();
-    await settle();
-    expect(t.shells).toBe(2);
+    await t.until(() => t.shells === 2);
   });
 
   it('"notFound" removes exactly the account keys and keeps the marker and the pattern settings', async () => {
-    const t = screenTestContext(sim, { ...everything, pass: 'wrong' });
+    const t = await screenTestContext(sim, { ...everything, pass: 'wrong' });
     const { state } = startHome(t);
     await state.checking;
     for (const key of ACCOUNT_RESET_KEYS) expect(t.prefs.contains(key), key).toBe(false);
@@ -82,7 +142,7 @@ describe('start-up check', () => {
   });
 
   it('a known account: balance, unread count, user name, version and profile on the dashboard', async () => {
-    const t = screenTestContext(sim, everything);
+    const t = await screenTestContext(sim, everything);
     const { state } = startHome(t);
     await state.checking;
     expect(state.loading).toBe(false);
@@ -102,14 +162,14 @@ describe('start-up check', () => {
 
   it('the unread count follows the marker: never read counts every message, a late marker none', async () => {
     const fresh = startHome(
-      screenTestContext(sim, { ...signedIn, last_admin_mess_readed: '0000000000' }),
+      await screenTestContext(sim, { ...signedIn, last_admin_mess_readed: '0000000000' }),
     ).state;
     await fresh.checking;
     const messages = (await control.state()).adminMessages.length;
     expect(fresh.unreadCount).toBe(messages);
 
     const late = startHome(
-      screenTestContext(sim, { ...signedIn, last_admin_mess_readed: '9999999999.0' }),
+      await screenTestContext(sim, { ...signedIn, last_admin_mess_readed: '9999999999.0' }),
     ).state;
     await late.checking;
     expect(late.unreadCount).toBe(0);
@@ -120,14 +180,14 @@ describe('start-up check', () => {
     ['2', '1250 ریال'],
     ['', '1250 ریال'],
   ])('variant "%s" shows the balance as "%s"', async (variant, shown) => {
-    const t = screenTestContext(sim, { ...signedIn, version_type: variant });
+    const t = await screenTestContext(sim, { ...signedIn, version_type: variant });
     const { state } = startHome(t);
     await state.checking;
     expect(state.balanceWithUnit).toBe(shown);
   });
 
   it('offline: the no-internet dialog over the loading indicator, and nothing is sent', async () => {
-    const t = screenTestContext(sim, everything);
+    const t = await screenTestContext(sim, everything);
     t.device.online = false;
     const { state, dialogs } = startHome(t);
     await state.checking;
@@ -152,7 +212,7 @@ describe('start-up check', () => {
   ])(
     '%s: the loading ends with the connection notice and the dashboard keeps what it had',
     async (_, fault) => {
-      const t = screenTestContext(sim, everything);
+      const t = await screenTestContext(sim, everything);
       await control.fault({ action: 'userLogin', ...fault });
       const { state } = startHome(t);
       await state.checking;
@@ -165,7 +225,7 @@ describe('start-up check', () => {
   );
 
   it('package information the platform cannot read does not hold up the check', async () => {
-    const t = screenTestContext(sim, everything);
+    const t = await screenTestContext(sim, everything);
     t.ctx.platform.appInfo.versionAndBuild = () => Promise.reject(new Error('not available'));
     const { state } = startHome(t);
     await state.checking;
@@ -175,7 +235,7 @@ describe('start-up check', () => {
   });
 
   it('closing the drawer runs the whole check again', async () => {
-    const t = screenTestContext(sim, everything);
+    const t = await screenTestContext(sim, everything);
     const { state } = startHome(t);
     await state.checking;
     state.menuClosed();
@@ -187,10 +247,9 @@ describe('start-up check', () => {
   });
 
   it('a home screen replaced while its check runs shows nothing when the reply comes', async () => {
-    const t = screenTestContext(sim, everything);
+    const t = await screenTestContext(sim, everything);
     await control.fault({ action: 'userLogin', delayMs: 300 });
     const { state } = startHome(t);
-    await settle();
     state.close();
     await state.checking;
     expect(t.notices).toEqual([]);
@@ -199,17 +258,11 @@ describe('start-up check', () => {
 
 describe('drawer gate and account exits', () => {
   async function dashboard(stored: object = everything) {
-    const t = screenTestContext(sim, stored);
+    const t = await screenTestContext(sim, stored);
     const home = startHome(t);
     await home.state.checking;
     t.notices.length = 0;
-    let menuOpen = false;
-    home.state.menuKey = {
-      open: () => (menuOpen = true),
-      close: () => (menuOpen = false),
-      isOpen: () => menuOpen,
-    };
-    return { t, ...home, menuOpen: () => menuOpen };
+    return { t, ...home };
   }
 
   it('with an app password the settings key asks for it; one digit off is refused, the exact entry opens the menu', async () => {
@@ -232,7 +285,7 @@ describe('drawer gate and account exits', () => {
   it('forgotten password: the account reset, the notice, sign-in, then a restart', async () => {
     const { t, state } = await dashboard();
     const done = state.forgotAppPassword();
-    await settle();
+    await t.until(() => t.opened.length === 1);
     for (const key of ACCOUNT_RESET_KEYS) expect(t.prefs.contains(key), key).toBe(false);
     expect([t.prefs.get(PrefKey.patternId), t.prefs.get(PrefKey.swp)]).toEqual(['p-77', true]);
     expect(t.notices.map((n) => n.text)).toEqual([HomeTexts.mustRegister]);
@@ -245,10 +298,10 @@ describe('drawer gate and account exits', () => {
   it('exit from account removes thirteen keys and keeps the marker', async () => {
     const { t, state } = await dashboard();
     const done = state.doExitFromAccount();
-    await settle();
+    await t.until(() => t.opened.length === 1);
     expect(EXIT_RESET_KEYS).toHaveLength(13);
     for (const key of EXIT_RESET_KEYS) expect(t.prefs.contains(key), key).toBe(false);
-    expect([...t.prefs.values.keys()]).toEqual([PrefKey.lastAdminMessRead]);
+    expect(Object.keys(storedValues(t.prefs))).toEqual([PrefKey.lastAdminMessRead]);
     expect(t.notices.map((n) => n.text)).toEqual([HomeTexts.mustRegister]);
     t.opened[0]?.close();
     await done;
@@ -268,7 +321,7 @@ describe('drawer gate and account exits', () => {
 
 describe('keypad typing', () => {
   it('takes at most eleven digits and deletes the last one; deleting from nothing does nothing', async () => {
-    const t = screenTestContext(sim, everything);
+    const t = await screenTestContext(sim, everything);
     const { state } = startHome(t);
     await state.checking;
     state.delPhone();

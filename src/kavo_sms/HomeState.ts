@@ -1,7 +1,6 @@
 import { LOGIN_CONNECTION_ERROR_TEXT } from '../service/outcomes';
 import { accountReset, exitReset } from '../service/prefs';
-import { NEVER_READ_MARKER, PrefKey } from '../service/prefKeys';
-import type { PrefsStore } from '../service/PrefsStore';
+import { ABSENT_CREDENTIAL, NEVER_READ_MARKER, PrefKey } from '../service/prefKeys';
 import type { AppContext } from './AppContext';
 import { NOTICE_SHORT_MS } from '../shell/notices';
 import { ScreenState } from '../shell/ScreenState';
@@ -35,13 +34,18 @@ export interface HomeDialogs {
   exitFromAccount(): void;
 }
 
+/** What the home screen's view lends its state: the drawer and the dialogs. */
+export interface HomeView {
+  menuKey: MenuKey;
+  dialogs: HomeDialogs;
+}
+
 /**
- * State of the home screen: the start-up check, the dashboard's values and the keypad. Creating it
- * starts the start-up check at once.
+ * State of the home screen: the start-up check, the dashboard's values and the keypad. The check
+ * starts when the screen is first shown (`open`), never when the state is made.
  */
 export class _HomeState extends ScreenState {
   loading = true;
-  dz: { width: number; height: number } | undefined;
   typedNumber = '';
   shopTitle = '';
   shopSubtitle = '';
@@ -53,19 +57,21 @@ export class _HomeState extends ScreenState {
   balance = '0';
   unreadCount = 0;
   userNameShown: string = HomeTexts.unknownUser;
-  sending = false;
-  nameDialogCancelled = false;
   appPassEntry = '';
-  customerNameEntry = '';
-  prefs: PrefsStore | undefined;
-  menuKey: MenuKey = { open() {}, close() {}, isOpen: () => false };
-  dialogs: HomeDialogs | undefined;
+  readonly view: HomeView;
 
-  /** The running start-up check, for tests and for the view. */
-  checking: Promise<void>;
+  /** The latest start-up check, for tests and for the view. */
+  checking: Promise<void> = Promise.resolve();
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    view: (state: _HomeState) => HomeView,
+  ) {
     super();
+    this.view = view(this);
+  }
+
+  protected override start(): void {
     this.checking = this.initPage();
   }
 
@@ -81,17 +87,29 @@ export class _HomeState extends ScreenState {
   /** The start-up check: connectivity, the stored profile and account, then "userLogin". */
   async initPage(): Promise<void> {
     this.setState(() => (this.loading = true));
-
-    if (!(await this.CheckUserConnection())) {
-      if (!this.closed) this.showNoInternetDialog();
-      return;
+    // Offline, the no-internet dialog stands over the loading indicator; every other end clears it.
+    let offline = false;
+    try {
+      if (!(await this.CheckUserConnection())) {
+        offline = true;
+        if (!this.closed) this.showNoInternetDialog();
+        return;
+      }
+      await this.checkAccount();
+    } catch {
+      // A store or platform call that failed: told like a check that got no answer.
+      this.showErrorWithMessage(HomeTexts.loginConnectionError);
+    } finally {
+      if (!offline) this.setState(() => (this.loading = false));
     }
+  }
 
+  private async checkAccount(): Promise<void> {
     const prefs = await this.ctx.prefs();
     if (!prefs.contains(PrefKey.lastAdminMessRead)) prefs.set(PrefKey.lastAdminMessRead, NEVER_READ_MARKER);
 
     this.appPass = prefs.get(PrefKey.appPass) ?? '';
-    const userName = prefs.get(PrefKey.uname) ?? 'empty';
+    const userName = prefs.get(PrefKey.uname) ?? ABSENT_CREDENTIAL;
     this.vType = prefs.get(PrefKey.versionType) ?? '';
     this.shopTitle = prefs.get(PrefKey.title) ?? HomeTexts.defaultTitle;
     this.shopSubtitle = prefs.get(PrefKey.sub) ?? HomeTexts.defaultSub;
@@ -140,7 +158,7 @@ export class _HomeState extends ScreenState {
   }
 
   showNoInternetDialog(): void {
-    this.dialogs?.noInternet();
+    this.view.dialogs.noInternet();
   }
 
   /** The no-internet dialog's "try again": a new home screen runs the whole check again. */
@@ -154,11 +172,11 @@ export class _HomeState extends ScreenState {
   }
 
   showSuccess(): void {
-    this.ctx.notices.success(HomeTexts.connected, NOTICE_SHORT_MS, false);
+    if (!this.closed) this.ctx.notices.success(HomeTexts.connected, NOTICE_SHORT_MS, false);
   }
 
   showErrorWithMessage(text: string): void {
-    this.ctx.notices.error(text);
+    if (!this.closed) this.ctx.notices.error(text);
   }
 
   // ——— Dashboard ———
@@ -175,7 +193,7 @@ export class _HomeState extends ScreenState {
   }
 
   showLoginDialog(): void {
-    this.dialogs?.appPassword();
+    this.view.dialogs.appPassword();
   }
 
   setAppPassEntry(text: string): void {
@@ -185,7 +203,7 @@ export class _HomeState extends ScreenState {
   /** The password dialog's "enter": returns true when the dialog is to close. */
   submitAppPassword(): boolean {
     if (this.appPassEntry === this.appPass) {
-      this.menuKey.open();
+      this.view.menuKey.open();
       return true;
     }
     this.showErrorWithMessage(HomeTexts.wrongAppPass);
@@ -201,7 +219,7 @@ export class _HomeState extends ScreenState {
   }
 
   showExitAlertDialog(): void {
-    this.dialogs?.exitFromAccount();
+    this.view.dialogs.exitFromAccount();
   }
 
   async doExitFromAccount(): Promise<void> {
@@ -213,12 +231,20 @@ export class _HomeState extends ScreenState {
 
   /** The drawer's top-up row. */
   async openTopUp(): Promise<void> {
-    const opened = await this.ctx.platform.openUrl(this.ctx.config.topUpUrl);
+    const opened = await this.ctx.platform.openUrl(this.ctx.config.topUpUrl).catch(() => false);
     if (!opened && !this.closed) this.showErrorWithMessage(HomeTexts.topUpFailed);
   }
 
   openSingleSend(): Promise<void> {
     return this.ctx.screens.singleSend();
+  }
+
+  openMultipleSend(): Promise<void> {
+    return this.ctx.screens.multipleSend();
+  }
+
+  openPatternSend(): Promise<void> {
+    return this.ctx.screens.patternSend();
   }
 
   private async openRegisterThenRestart(): Promise<void> {
@@ -236,9 +262,5 @@ export class _HomeState extends ScreenState {
   delPhone(): void {
     if (this.typedNumber === '') return;
     this.setState(() => (this.typedNumber = this.typedNumber.slice(0, -1)));
-  }
-
-  setScreenSize(width: number, height: number): void {
-    this.dz = { width, height };
   }
 }

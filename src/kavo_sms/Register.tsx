@@ -1,12 +1,12 @@
 import { Spinner } from '../shell/Icon';
 import { keyOutline, lockClosedOutline, personCircleOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import addProfile from '../assets/images/addpro.png';
 import band from '../assets/images/drh.png';
 import type { AppContext } from './AppContext';
 import { AppBar } from '../shell/AppBar';
 import { Field } from '../shell/Field';
-import { useScreenState } from '../shell/ScreenState';
+import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { _UPFState } from './RegisterState';
 import './forms.css';
 
@@ -14,8 +14,7 @@ import './forms.css';
 export default function Register({ ctx, close }: { ctx: AppContext; close: () => void }): ReactNode {
   const [state] = useState(() => new _UPFState(ctx, close));
   useScreenState(state);
-  useEffect(() => () => state.close(), [state]);
-  state.dz = { width: window.innerWidth, height: window.innerHeight };
+  useScreenLifecycle(state);
 
   return (
     <>
@@ -29,7 +28,7 @@ export default function Register({ ctx, close }: { ctx: AppContext; close: () =>
           className="kavo-form"
           onSubmit={(event) => {
             event.preventDefault();
-            if (!state.loading) void state.pressSave();
+            void state.pressSave();
           }}
         >
           <Field

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimControl } from '../../simulator/control';
 import { PrefKey } from '../service/prefKeys';
+import { storedValues } from '../service/testing/memoryPrefs';
 import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
 import { RegisterTexts, _UPFState } from './RegisterState';
 import { screenTestContext } from './testing/screenContext';
@@ -12,8 +13,8 @@ beforeAll(async () => ({ sim, control } = await startTestSimulator()));
 afterAll(() => sim.close());
 beforeEach(() => control.reset());
 
-function signInScreen(stored = {}) {
-  const t = screenTestContext(sim, stored);
+async function signInScreen(stored = {}) {
+  const t = await screenTestContext(sim, stored);
   let closes = 0;
   const state = new _UPFState(t.ctx, () => closes++);
   const fill = (uname: string, pass: string, appPass: string) => {
@@ -26,7 +27,7 @@ function signInScreen(stored = {}) {
 
 describe('sign-in', () => {
   it('an accepted account is stored in order, the success notice shows and the screen closes', async () => {
-    const { t, state, fill, closes } = signInScreen({ uname: 'someone-else', pass: 'x' });
+    const { t, state, fill, closes } = await signInScreen({ uname: 'someone-else', pass: 'x' });
     const set = vi.spyOn(t.prefs, 'set');
     fill('shop2', '2222', '9876');
     const pressed = state.pressSave();
@@ -65,7 +66,7 @@ describe('sign-in', () => {
     ['password', 'shop1', '', '1'],
     ['app password', 'shop1', '1111', ''],
   ])('an empty %s: the fill-all notice and nothing is sent', async (_, uname, pass, appPass) => {
-    const { t, state, fill } = signInScreen();
+    const { t, state, fill } = await signInScreen();
     fill(uname, pass, appPass);
     await state.pressSave();
     expect(state.loading).toBe(false);
@@ -74,7 +75,7 @@ describe('sign-in', () => {
   });
 
   it('inputs of spaces only are not empty: they are sent as typed', async () => {
-    const { state, fill } = signInScreen();
+    const { state, fill } = await signInScreen();
     fill(' ', '  ', ' ');
     await state.pressSave();
     const [request] = await control.requests('userRegister');
@@ -85,13 +86,13 @@ describe('sign-in', () => {
   });
 
   it('a refusal shows the service reason and stores nothing; the inputs stay', async () => {
-    const { t, state, fill, closes } = signInScreen();
+    const { t, state, fill, closes } = await signInScreen();
     fill('shop1', 'wrong', '1234');
     await state.pressSave();
     const reason = t.notices[0];
     expect(reason?.kind).toBe('error');
     expect(reason?.text).not.toBe('');
-    expect(t.prefs.values.size).toBe(0);
+    expect(storedValues(t.prefs)).toEqual({});
     expect([state.userName, state.password, state.appPassword]).toEqual(['shop1', 'wrong', '1234']);
     expect(closes()).toBe(0);
   });
@@ -104,18 +105,18 @@ describe('sign-in', () => {
     ['a dropped connection', { drop: true }, [RegisterTexts.connectionError]],
     ['a body that is not JSON', { body: '<html>' }, [RegisterTexts.connectionError]],
   ])('%s: the matching notice, nothing stored, the screen stays', async (_, fault, texts) => {
-    const { t, state, fill, closes } = signInScreen();
+    const { t, state, fill, closes } = await signInScreen();
     await control.fault({ action: 'userRegister', ...fault });
     fill('shop1', '1111', '1234');
     await state.pressSave();
     expect(state.loading).toBe(false);
     expect(t.notices.map((n) => n.text)).toEqual(texts);
-    expect(t.prefs.values.size).toBe(0);
+    expect(storedValues(t.prefs)).toEqual({});
     expect(closes()).toBe(0);
   });
 
   it('an acceptance that arrives after the screen closed still stores the account, silently', async () => {
-    const { t, state, fill, closes } = signInScreen();
+    const { t, state, fill, closes } = await signInScreen();
     await control.fault({ action: 'userRegister', delayMs: 200 });
     fill('shop1', '1111', '1234');
     const pressed = state.pressSave();
@@ -126,5 +127,23 @@ describe('sign-in', () => {
     expect(t.notices).toEqual([]);
     expect(t.prefs.get(PrefKey.uname)).toBe('shop1');
     expect(t.prefs.get(PrefKey.versionType)).toBe('1');
+  });
+
+  it('a preferences store that cannot be loaded ends the loading with the connection notice', async () => {
+    const { t, state, fill } = await signInScreen();
+    t.ctx.prefs = () => Promise.reject(new Error('storage unavailable'));
+    fill('shop1', '1111', '1234');
+    await state.pressSave();
+    expect(state.loading).toBe(false);
+    expect(t.notices.map((n) => n.text)).toEqual([RegisterTexts.connectionError]);
+  });
+
+  it('a second press while the first is outstanding sends nothing more', async () => {
+    const { state, fill } = await signInScreen();
+    fill('shop1', '1111', '1234');
+    const first = state.pressSave();
+    await state.pressSave();
+    await first;
+    expect(await control.requests('userRegister')).toHaveLength(1);
   });
 });

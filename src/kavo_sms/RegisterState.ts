@@ -1,6 +1,5 @@
 import { CONNECTION_ERROR_TEXT } from '../service/outcomes';
 import { PrefKey } from '../service/prefKeys';
-import type { PrefsStore } from '../service/PrefsStore';
 import type { AppContext } from './AppContext';
 import { NOTICE_SHORT_MS } from '../shell/notices';
 import { ScreenState } from '../shell/ScreenState';
@@ -15,11 +14,9 @@ export const RegisterTexts = {
 /** State of the sign-in screen `Register`. */
 export class _UPFState extends ScreenState {
   loading = false;
-  prefs: PrefsStore | undefined;
   userName = '';
   password = '';
   appPassword = '';
-  dz: { width: number; height: number } | undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -41,19 +38,26 @@ export class _UPFState extends ScreenState {
     this.setState(() => (this.appPassword = text));
   }
 
-  /** The save button. */
-  pressSave(): Promise<void> {
+  /** The save button; ignored while a sign-in is outstanding. */
+  async pressSave(): Promise<void> {
+    if (this.loading) return;
     this.setState(() => (this.loading = true));
-    return this.sendData();
+    try {
+      await this.sendData();
+    } catch {
+      // A store or platform call that failed: told like a request that got no answer.
+      this.showErrorWithMessage(RegisterTexts.connectionError);
+    } finally {
+      this.setState(() => (this.loading = false));
+    }
   }
 
+  /** Validates, sends "userRegister" and tells its outcome; `pressSave` clears the loading flag. */
   async sendData(): Promise<void> {
     const prefs = await this.ctx.prefs();
-    this.prefs = prefs;
     const { userName, password, appPassword } = this;
 
     if (userName === '' || password === '' || appPassword === '') {
-      this.setState(() => (this.loading = false));
       this.showErrorWithMessage(RegisterTexts.fillAll);
       return;
     }
@@ -75,19 +79,15 @@ export class _UPFState extends ScreenState {
         this.closeScreen();
         return;
       case 'notFound':
-        this.setState(() => (this.loading = false));
         this.showErrorWithMessage(RegisterTexts.notAccepted);
         return;
       case 'refused':
-        this.setState(() => (this.loading = false));
         this.showErrorWithMessage(reply.message);
         return;
       case 'otherStatus':
-        this.setState(() => (this.loading = false));
         return;
       case 'connectionError':
       case 'malformed':
-        this.setState(() => (this.loading = false));
         this.showErrorWithMessage(RegisterTexts.connectionError);
         return;
     }

@@ -1,10 +1,10 @@
 import { Icon, Spinner } from '../shell/Icon';
 import { callOutline, chatboxEllipsesOutline, cloudUploadOutline } from 'ionicons/icons';
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import type { AppContext } from './AppContext';
 import { AppBar } from '../shell/AppBar';
 import { Field } from '../shell/Field';
-import { useScreenState } from '../shell/ScreenState';
+import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { OPT_OUT_SUFFIX } from '../service/ServiceClient';
 import { MessageMeter } from './meter/MessageMeter';
 import { SINGLE_NUMBER_MAX, _SingleSendState } from './SingleSendState';
@@ -15,8 +15,7 @@ export default function SingleSend({ ctx, close }: { ctx: AppContext; close: () 
   const [state] = useState(() => new _SingleSendState(ctx));
   const meterId = useId();
   useScreenState(state);
-  useEffect(() => () => state.close(), [state]);
-  state.setScreenSize(window.innerWidth, window.innerHeight);
+  useScreenLifecycle(state);
 
   return (
     <>

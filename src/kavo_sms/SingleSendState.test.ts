@@ -16,8 +16,8 @@ beforeEach(() => control.reset());
 const shop1 = { uname: 'shop1', pass: '1111', version_type: '1', line: '30005050505' };
 const shop2 = { uname: 'shop2', pass: '2222', version_type: '2', line: '50004001234' };
 
-function singleSend(stored: Partial<Record<PrefKey, string>>, number = '', text = '') {
-  const t = screenTestContext(sim, stored);
+async function singleSend(stored: Partial<Record<PrefKey, string>>, number = '', text = '') {
+  const t = await screenTestContext(sim, stored);
   const state = new _SingleSendState(t.ctx);
   state.setNumber(number);
   state.setText(text);
@@ -26,7 +26,7 @@ function singleSend(stored: Partial<Record<PrefKey, string>>, number = '', text 
 
 describe('single send', () => {
   it('sends the typed number and text with the opt-out suffix from the stored line, and keeps both fields', async () => {
-    const { t, state } = singleSend(shop1, '09121234567', 'سلام');
+    const { t, state } = await singleSend(shop1, '09121234567', 'سلام');
     const pressed = state.sendRequestToServer();
     expect(state.loading).toBe(true);
     await pressed;
@@ -59,7 +59,7 @@ describe('single send', () => {
   ])(
     '%s: only the first failing check is reported, nothing sent',
     async (_, stored, number, text, message) => {
-      const { t, state } = singleSend({ uname: 'shop1', pass: '1111', ...stored }, number, text);
+      const { t, state } = await singleSend({ uname: 'shop1', pass: '1111', ...stored }, number, text);
       await state.sendRequestToServer();
       expect(t.notices.map((n) => n.text)).toEqual([message]);
       expect(state.loading).toBe(false);
@@ -68,7 +68,7 @@ describe('single send', () => {
   );
 
   it('a text of spaces passes and goes out with the suffix; the number is cut at eleven characters', async () => {
-    const { state } = singleSend(shop2, '091212345678', '   ');
+    const { state } = await singleSend(shop2, '091212345678', '   ');
     expect(state.number).toBe('09121234567');
     await state.sendRequestToServer();
     const [request] = await control.requests('sendSMS');
@@ -77,7 +77,7 @@ describe('single send', () => {
   });
 
   it('a refusal shows the service message (variant "1": element 0 reads "0")', async () => {
-    const { t, state } = singleSend(shop1, '12345', 'سلام');
+    const { t, state } = await singleSend(shop1, '12345', 'سلام');
     await state.sendRequestToServer();
     expect(t.notices).toHaveLength(1);
     expect(t.notices[0]?.kind).toBe('error');
@@ -91,7 +91,7 @@ describe('single send', () => {
     ['2', '["7","شماره نامعتبر"]', 'error', 'شماره نامعتبر'],
     ['1', '[12345678,"ok"]', 'success', SingleSendTexts.success],
   ])('variant "%s", reply %s: %s', async (variant, body, kind, text) => {
-    const { t, state } = singleSend({ ...shop1, version_type: variant }, '09121234567', 'x');
+    const { t, state } = await singleSend({ ...shop1, version_type: variant }, '09121234567', 'x');
     await control.fault({ action: 'sendSMS', body });
     await state.sendRequestToServer();
     expect(t.notices.map((n) => [n.kind, n.text])).toEqual([[kind, text]]);
@@ -105,7 +105,7 @@ describe('single send', () => {
     ['a missing element 1', { body: '["9"]' }],
     ['a body that is not JSON', { body: 'Error' }],
   ])('%s: the connection error notice and the button returns', async (_, fault) => {
-    const { t, state } = singleSend(shop2, '09121234567', 'x');
+    const { t, state } = await singleSend(shop2, '09121234567', 'x');
     await control.fault({ action: 'sendSMS', ...fault });
     await state.sendRequestToServer();
     expect(t.notices.map((n) => n.text)).toEqual([SEND_CONNECTION_ERROR]);
@@ -113,7 +113,7 @@ describe('single send', () => {
   });
 
   it('no answer within the time-out: the connection error, and the late reply is ignored', async () => {
-    const { t, state } = singleSend(shop2, '09121234567', 'x');
+    const { t, state } = await singleSend(shop2, '09121234567', 'x');
     await control.fault({ action: 'sendSMS', delayMs: 400 });
     const client = await t.ctx.client();
     // The screen's send through the same client path, with a short time-out.
@@ -126,7 +126,7 @@ describe('single send', () => {
   });
 
   it('a reply after the screen has closed shows nothing', async () => {
-    const { t, state } = singleSend(shop2, '09121234567', 'x');
+    const { t, state } = await singleSend(shop2, '09121234567', 'x');
     await control.fault({ action: 'sendSMS', delayMs: 200 });
     const pressed = state.sendRequestToServer();
     await new Promise((resolve) => setTimeout(resolve, 50));

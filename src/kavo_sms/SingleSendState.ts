@@ -1,3 +1,4 @@
+import { NO_LINE } from '../service/prefKeys';
 import type { ServiceClient } from '../service/ServiceClient';
 import { SendScreenState, type SendValues } from './sendCycle';
 
@@ -26,7 +27,7 @@ export class _SingleSendState extends SendScreenState {
   }
 
   protected validate(values: SendValues): string | null {
-    if (values.line === 'nan') return SingleSendTexts.noLine;
+    if (values.line === NO_LINE) return SingleSendTexts.noLine;
     if (this.number === '') return SingleSendTexts.noNumber;
     if (this.text === '') return SingleSendTexts.noText;
     return null;

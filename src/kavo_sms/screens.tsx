@@ -7,6 +7,8 @@ type ScreenComponent = ComponentType<{ ctx: AppContext; close: () => void }>;
 // Screens other than Home load on first use, to keep the first screen's JavaScript small.
 const Register = lazy(() => import('./Register'));
 const SingleSend = lazy(() => import('./SingleSend'));
+const MultipleSend = lazy(() => import('./MultipleSend'));
+const PatternSend = lazy(() => import('./PatternSend'));
 
 /** Opens the screens that the home screen reaches, each resolving when it has closed. */
 export function screenOpeners(getCtx: () => AppContext, nav: Navigator): ScreenOpeners {
@@ -24,5 +26,7 @@ export function screenOpeners(getCtx: () => AppContext, nav: Navigator): ScreenO
   return {
     register: () => open(Register, 'fade'),
     singleSend: () => open(SingleSend, 'standard'),
+    multipleSend: () => open(MultipleSend, 'standard'),
+    patternSend: () => open(PatternSend, 'standard'),
   };
 }

@@ -1,4 +1,4 @@
-import { PrefKey } from '../service/prefKeys';
+import { ABSENT_CREDENTIAL, NO_LINE, PrefKey } from '../service/prefKeys';
 import { CONNECTION_ERROR_TEXT, type SendOutcome } from '../service/outcomes';
 import type { ServiceClient } from '../service/ServiceClient';
 import type { AppContext } from './AppContext';
@@ -13,7 +13,7 @@ export interface SendValues {
   readonly uname: string;
   readonly pass: string;
   readonly vType: string;
-  /** "nan" when no default sender line is set. */
+  /** `NO_LINE` when no default sender line is set. */
   readonly line: string;
 }
 
@@ -23,7 +23,6 @@ export interface SendValues {
  */
 export abstract class SendScreenState extends ScreenState {
   loading = false;
-  dz: { width: number; height: number } | undefined;
 
   constructor(protected readonly ctx: AppContext) {
     super();
@@ -38,10 +37,10 @@ export abstract class SendScreenState extends ScreenState {
     this.setState(() => (this.loading = true));
     const prefs = await this.ctx.prefs();
     const values: SendValues = {
-      uname: prefs.get(PrefKey.uname) ?? 'empty',
-      pass: prefs.get(PrefKey.pass) ?? 'empty',
+      uname: prefs.get(PrefKey.uname) ?? ABSENT_CREDENTIAL,
+      pass: prefs.get(PrefKey.pass) ?? ABSENT_CREDENTIAL,
       vType: prefs.get(PrefKey.versionType) ?? '',
-      line: prefs.get(PrefKey.line) ?? 'nan',
+      line: prefs.get(PrefKey.line) ?? NO_LINE,
     };
 
     const problem = this.validate(values);
@@ -78,9 +77,5 @@ export abstract class SendScreenState extends ScreenState {
 
   showErrorWithMessage(message: string): void {
     if (!this.closed) this.ctx.notices.error(message);
-  }
-
-  setScreenSize(width: number, height: number): void {
-    this.dz = { width, height };
   }
 }

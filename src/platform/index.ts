@@ -5,10 +5,18 @@ import { nativeConnectivity, webConnectivity, type Connectivity } from './connec
 import { isWebUrl, nativeOpenUrl, webOpenUrl } from './openUrl';
 import { capacitorPreferences } from './preferences';
 import { nativeQuit, webQuit } from './quit';
+import { nativeOpenAppSettings, webOpenAppSettings } from './appSettings';
+import type { ColumnAResult } from './spreadsheet';
+import {
+  nativeSpreadsheetPicker,
+  webSpreadsheetPicker,
+  type PickedSpreadsheet,
+  type SpreadsheetPicker,
+} from './spreadsheetFile';
 import { KeychainSecretBackend } from './secureStorage';
 import { WebCryptoSecretBackend } from './webSecretStore';
 
-export type { AppInfo, Connectivity, VersionAndBuild };
+export type { AppInfo, ColumnAResult, Connectivity, PickedSpreadsheet, SpreadsheetPicker, VersionAndBuild };
 
 /** The device capabilities the screens use, each with a web and a native implementation. */
 export interface Platform {
@@ -18,14 +26,19 @@ export interface Platform {
   quit(): void;
   /** Opens an http:/https: page in the system browser; false when refused or not a web address. */
   openUrl(url: string): Promise<boolean>;
-  secureStorage: SecretBackend;
+  /** Lets the user choose one xlsx file (the system document picker on the device). */
+  spreadsheetPicker: SpreadsheetPicker;
+  /** Column A of every sheet of an xlsx workbook, read off the main thread. */
+  readColumnA(data: ArrayBuffer | Blob): Promise<ColumnAResult>;
+  /** Opens this app's page in the system settings; false where there is none (a browser). */
+  openAppSettings(): Promise<boolean>;
 }
 
 /**
  * Stand-ins for single capabilities, for tests in a browser that lacks them (no internet, no app
  * package, no system browser). A test sets them on `window.__kavoPlatformOverrides` before the app
  * starts (Playwright's `addInitScript`) or at any time later: the connectivity, app-info, quit and
- * open-URL stand-ins are looked up at every call; the secure storage one when the preferences store is
+ * open-URL, spreadsheet-picker and app-settings stand-ins are looked up at every call; the secure storage one when the preferences store is
  * loaded. Plain scripts may answer synchronously. `openUrl` stand-ins are only given web addresses.
  *
  *     window.__kavoPlatformOverrides = { connectivity: { isOnline: () => false } };
@@ -36,6 +49,8 @@ export interface PlatformOverrides {
   quit?: () => void;
   openUrl?: (url: string) => boolean | Promise<boolean>;
   secureStorage?: SecretBackend;
+  spreadsheetPicker?: { pick(): PickedSpreadsheet | Promise<PickedSpreadsheet> };
+  openAppSettings?: () => boolean | Promise<boolean>;
 }
 
 declare global {
@@ -50,7 +65,7 @@ function overrides(): PlatformOverrides {
 
 let processSecureStorage: SecretBackend | undefined;
 
-/** One protected storage per process, shared by the preferences store and the platform object. */
+/** One protected storage per process. */
 function defaultSecureStorage(): SecretBackend {
   return (processSecureStorage ??= Capacitor.isNativePlatform()
     ? new KeychainSecretBackend()
@@ -69,7 +84,8 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
   const appInfo = native ? nativeAppInfo : webAppInfo();
   const quit = native ? nativeQuit : webQuit;
   const openUrl = native ? nativeOpenUrl : webOpenUrl;
-  const secureStorage = overrides().secureStorage ?? defaultSecureStorage();
+  const picker = native ? nativeSpreadsheetPicker : webSpreadsheetPicker();
+  const openAppSettings = native ? nativeOpenAppSettings : webOpenAppSettings;
 
   return {
     connectivity: {
@@ -90,6 +106,17 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
       const stand = overrides().openUrl;
       return stand !== undefined ? stand(url) : openUrl(url);
     },
-    secureStorage,
+    spreadsheetPicker: {
+      pick: async () => {
+        const stand = overrides().spreadsheetPicker;
+        return stand !== undefined ? stand.pick() : picker.pick();
+      },
+    },
+    // The reader loads with its first use: the first screen never waits for it.
+    readColumnA: async (data) => (await import('./spreadsheet')).readColumnA(data),
+    openAppSettings: async () => {
+      const stand = overrides().openAppSettings;
+      return stand !== undefined ? stand() : openAppSettings();
+    },
   };
 }

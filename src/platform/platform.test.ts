@@ -121,7 +121,7 @@ describe('overrides for browser tests', () => {
     expect(replace).toHaveBeenCalledWith('about:blank');
   });
 
-  it('a secure-storage stand-in is what the preferences store and the platform use', () => {
+  it('a secure-storage stand-in is what the preferences store uses', () => {
     const secureStorage = {
       loadAll: () => Promise.resolve(new Map<string, string>()),
       set: () => Promise.resolve(),
@@ -129,6 +129,5 @@ describe('overrides for browser tests', () => {
     };
     window.__kavoPlatformOverrides = { secureStorage };
     expect(storageBackends().secret).toBe(secureStorage);
-    expect(createPlatform(config).secureStorage).toBe(secureStorage);
   });
 });

@@ -9,16 +9,15 @@ import type { SimControl } from '../../simulator/control';
 import { adminMarkerFromMillis } from './adminMarker';
 import { readConfig, type AppConfig } from './config';
 import type { SendOutcome } from './outcomes';
-import type { PrefKey } from './prefKeys';
 import { joinGroupNumbers, OPT_OUT_SUFFIX, ServiceClient } from './ServiceClient';
-import { MemoryPrefs } from './testing/memoryPrefs';
+import { memoryPrefs, storedValues, type StoredPrefs } from './testing/memoryPrefs';
 import { SIM_API_KEY, startTestSimulator, type RunningSimulator } from './testing/simulator';
 
 let sim: RunningSimulator;
 let control: SimControl;
 let config: AppConfig;
 
-type Stored = Partial<Record<PrefKey, string | boolean>>;
+type Stored = StoredPrefs;
 const SHOP1: Stored = { uname: 'shop1', pass: '1111', version_type: '1' };
 const SHOP2: Stored = { uname: 'shop2', pass: '2222', version_type: '2' };
 const SHOP3: Stored = { uname: 'shop3', pass: '3333', version_type: '3' };
@@ -29,8 +28,8 @@ const envelope = (action: string, uname: string, pass: string) => [
   ['pass', pass],
 ];
 
-function client(stored: Stored = {}, lines: string[] = [], now?: () => number) {
-  const prefs = new MemoryPrefs(stored);
+async function client(stored: Stored = {}, lines: string[] = [], now?: () => number) {
+  const prefs = await memoryPrefs(stored);
   const log = { write: (line: string) => lines.push(line) };
   return { prefs, client: new ServiceClient({ config, prefs, log, ...(now ? { now } : {}) }) };
 }
@@ -49,7 +48,7 @@ afterAll(() => sim.close());
 
 describe('"userLogin"', () => {
   it('without a stored account goes out with "empty" credentials and the never-read marker', async () => {
-    const outcome = await client().client.userLogin();
+    const outcome = await (await client()).client.userLogin();
     expect(outcome).toEqual({ kind: 'notFound', balance: '0', unreadCount: 0 });
     expect(await sent('userLogin')).toEqual([
       [...envelope('userLogin', 'empty', 'empty'), ['last_admin_mess_readed', '0000000000']],
@@ -62,13 +61,15 @@ describe('"userLogin"', () => {
     ['3', SHOP3, '420000'],
   ])('variant %s: a known account with its balance and every message unread', async (_, stored, balance) => {
     const messages = (await control.state()).adminMessages.length;
-    const outcome = await client({ ...stored, last_admin_mess_readed: '0000000000' }).client.userLogin();
+    const outcome = await (
+      await client({ ...stored, last_admin_mess_readed: '0000000000' })
+    ).client.userLogin();
     expect(outcome).toEqual({ kind: 'known', balance, unreadCount: messages });
   });
 
   it('sends the stored marker, and the count follows it', async () => {
     const marker = adminMarkerFromMillis(Date.now());
-    const outcome = await client({ ...SHOP1, last_admin_mess_readed: marker }).client.userLogin();
+    const outcome = await (await client({ ...SHOP1, last_admin_mess_readed: marker })).client.userLogin();
     expect(outcome).toEqual({ kind: 'known', balance: '1250', unreadCount: 0 });
     expect((await sent('userLogin'))[0]).toEqual([
       ...envelope('userLogin', 'shop1', '1111'),
@@ -77,17 +78,17 @@ describe('"userLogin"', () => {
   });
 
   it('a wrong password is an account the service does not know', async () => {
-    const outcome = await client({ uname: 'shop1', pass: 'nope' }).client.userLogin();
+    const outcome = await (await client({ uname: 'shop1', pass: 'nope' })).client.userLogin();
     expect(outcome.kind).toBe('notFound');
   });
 });
 
 describe('"userRegister"', () => {
   it('carries the typed credentials even when another account is stored, and stores nothing', async () => {
-    const { client: c, prefs } = client({ ...SHOP2, app_pass: '9999' });
+    const { client: c, prefs } = await client({ ...SHOP2, app_pass: '9999' });
     expect(await c.userRegister('shop1', '1111')).toEqual({ kind: 'completed', variant: '1' });
     expect(await sent('userRegister')).toEqual([envelope('userRegister', 'shop1', '1111')]);
-    expect(prefs.values).toEqual(new Map(Object.entries({ ...SHOP2, app_pass: '9999' })));
+    expect(storedValues(prefs)).toEqual({ ...SHOP2, app_pass: '9999' });
   });
 
   it.each([
@@ -96,13 +97,13 @@ describe('"userRegister"', () => {
     ['nobody', '1', { kind: 'notFound' }],
     [' shop1', '1111', { kind: 'notFound' }], // sent exactly as typed
   ])('%j / %j → %j', async (uname, pass, outcome) => {
-    expect(await client().client.userRegister(uname, pass)).toEqual(outcome);
+    expect(await (await client()).client.userRegister(uname, pass)).toEqual(outcome);
     expect((await sent('userRegister'))[0]).toEqual(envelope('userRegister', uname, pass));
   });
 
   it('an application key the service refuses gives its reason', async () => {
     const wrongKey = readConfig({ VITE_SERVICE_BASE_URL: sim.url, VITE_API_KEY: 'old-key' }, '');
-    const c = new ServiceClient({ config: wrongKey, prefs: new MemoryPrefs() });
+    const c = new ServiceClient({ config: wrongKey, prefs: await memoryPrefs() });
     const outcome = await c.userRegister('shop1', '1111');
     expect(outcome).toEqual({ kind: 'refused', message: expect.stringContaining('کلید دسترسی') });
   });
@@ -110,7 +111,7 @@ describe('"userRegister"', () => {
 
 describe('"getAdminMessages"', () => {
   it('goes out with its action flag alone, reads every message and stores the read time', async () => {
-    const { client: c, prefs } = client(SHOP1, [], () => 1734567890500);
+    const { client: c, prefs } = await client(SHOP1, [], () => 1734567890500);
     const outcome = await c.getAdminMessages();
 
     expect(await sent('getAdminMessages')).toEqual([[['getAdminMessages', 'yes']]]);
@@ -128,7 +129,7 @@ describe('"getAdminMessages"', () => {
   });
 
   it('reading the messages brings the unread count of the next start-up check to 0', async () => {
-    const { client: c } = client({ ...SHOP1, last_admin_mess_readed: '0000000000' });
+    const { client: c } = await client({ ...SHOP1, last_admin_mess_readed: '0000000000' });
     const messages = (await control.state()).adminMessages.length;
     expect(messages).toBeGreaterThan(0);
     expect(await c.userLogin()).toMatchObject({ kind: 'known', unreadCount: messages });
@@ -138,7 +139,7 @@ describe('"getAdminMessages"', () => {
 
   it('an empty list stores no read time', async () => {
     await control.setState({ ...(await control.state()), adminMessages: [] });
-    const { client: c, prefs } = client({ last_admin_mess_readed: '1700000000.0' });
+    const { client: c, prefs } = await client({ last_admin_mess_readed: '1700000000.0' });
     expect(await c.getAdminMessages()).toEqual({ kind: 'success', messages: [] });
     expect(prefs.get('last_admin_mess_readed')).toBe('1700000000.0');
   });
@@ -151,7 +152,7 @@ describe('"getPhoneBooks"', () => {
     ['3', SHOP3, []],
     ['none stored', { uname: 'shop1', pass: '1111' }, []],
   ])('variant %s', async (_, stored, books) => {
-    expect(await client(stored).client.getPhoneBooks()).toEqual({ kind: 'success', books });
+    expect(await (await client(stored)).client.getPhoneBooks()).toEqual({ kind: 'success', books });
     expect(await sent('getPhoneBooks')).toEqual([
       envelope('getPhoneBooks', String(stored.uname), String(stored.pass)),
     ]);
@@ -160,7 +161,7 @@ describe('"getPhoneBooks"', () => {
 
 describe('"addPhoneBook"', () => {
   it('creates a phone book that the next list shows', async () => {
-    const { client: c } = client(SHOP1);
+    const { client: c } = await client(SHOP1);
     expect(await c.addPhoneBook('دفترچه جدید')).toEqual({ kind: 'success' });
     expect(await sent('addPhoneBook')).toEqual([
       [...envelope('addPhoneBook', 'shop1', '1111'), ['pbName', 'دفترچه جدید']],
@@ -173,14 +174,14 @@ describe('"addPhoneBook"', () => {
     ['همکاران', 'دفترچه تلفنی با این نام از قبل وجود دارد.'],
     ['', 'نام دفترچه تلفن خالی است.'], // an empty name goes out and the service decides
   ])('a refusal of %j shows the service message', async (name, message) => {
-    expect(await client(SHOP1).client.addPhoneBook(name)).toEqual({ kind: 'failure', message });
+    expect(await (await client(SHOP1)).client.addPhoneBook(name)).toEqual({ kind: 'failure', message });
     expect((await sent('addPhoneBook'))[0]?.at(-1)).toEqual(['pbName', name]);
   });
 });
 
 describe('"getLines"', () => {
   it('reads the lines exactly and in order', async () => {
-    expect(await client(SHOP2).client.getLines()).toEqual({
+    expect(await (await client(SHOP2)).client.getLines()).toEqual({
       kind: 'success',
       lines: ['50004001234', '2000123456'],
     });
@@ -193,7 +194,7 @@ describe('"addNumberToPhoneBook" from the home keypad', () => {
   const KEYPAD2: Stored = { ...SHOP2, bookId: '21', smsText: 'خوش آمدید', line: '50004001234' };
 
   it('sends the number and name with "%%" after each, then the stored greeting settings', async () => {
-    expect(await client(KEYPAD1).client.addNumberFromKeypad('09127777777', 'سارا')).toEqual({
+    expect(await (await client(KEYPAD1)).client.addNumberFromKeypad('09127777777', 'سارا')).toEqual({
       kind: 'success',
     });
     expect(await sent('addNumberToPhoneBook')).toEqual([
@@ -235,14 +236,16 @@ describe('"addNumberToPhoneBook" from the home keypad', () => {
       { kind: 'failure', message: 'سرشماره 999 به حساب کاربری شما تعلق ندارد.' },
     ],
   ])('%s', async (_, stored, outcome) => {
-    expect(await client(stored).client.addNumberFromKeypad('09127777777', '')).toEqual(outcome);
+    expect(await (await client(stored)).client.addNumberFromKeypad('09127777777', '')).toEqual(outcome);
     const [fields] = await sent('addNumberToPhoneBook');
     expect(fields?.find(([name]) => name === 'c_name')).toEqual(['c_name', 'بی نام%%']);
     expect(fields?.find(([name]) => name === 'swp')).toEqual(['swp', stored.swp === true ? 'true' : 'false']);
   });
 
   it('variant 1: a short refusal code shows the whole body', async () => {
-    const outcome = await client({ ...KEYPAD1, bookId: '99' }).client.addNumberFromKeypad('09127777777', '');
+    const outcome = await (
+      await client({ ...KEYPAD1, bookId: '99' })
+    ).client.addNumberFromKeypad('09127777777', '');
     expect(outcome).toEqual({
       kind: 'failure',
       message: JSON.stringify(['12', 'دفترچه تلفن موردنظر یافت نشد.']),
@@ -256,12 +259,14 @@ describe('"addNumberToPhoneBook" from device contacts', () => {
       { number: '09128888888', name: 'نیما' },
       { number: '+989129999999', name: '' },
     ];
-    const outcome = await client({
-      ...SHOP1,
-      bookId: '13',
-      smsText: 'x',
-      line: 'y',
-    }).client.addNumbersFromContacts(contacts);
+    const outcome = await (
+      await client({
+        ...SHOP1,
+        bookId: '13',
+        smsText: 'x',
+        line: 'y',
+      })
+    ).client.addNumbersFromContacts(contacts);
     expect(outcome).toEqual({ kind: 'success' });
     expect(await sent('addNumberToPhoneBook')).toEqual([
       [
@@ -284,7 +289,7 @@ describe('"addNumberToPhoneBook" from device contacts', () => {
   ])(
     'variant %s: an empty selection goes out all the same, and the refusal shows',
     async (_, stored, bookId) => {
-      const outcome = await client({ ...stored, bookId }).client.addNumbersFromContacts([]);
+      const outcome = await (await client({ ...stored, bookId })).client.addNumbersFromContacts([]);
       expect(outcome).toEqual({ kind: 'failure', message: 'هیچ شماره ای برای ارسال وارد نشده است.' });
       const [fields] = await sent('addNumberToPhoneBook');
       expect(fields?.slice(5, 8)).toEqual([
@@ -299,7 +304,7 @@ describe('"addNumberToPhoneBook" from device contacts', () => {
 describe('"sendSMS"', () => {
   it('single send: the typed text with the opt-out suffix, the stored line, the typed number', async () => {
     const lines: string[] = [];
-    const { client: c } = client({ ...SHOP1, line: '30005050505' }, lines);
+    const { client: c } = await client({ ...SHOP1, line: '30005050505' }, lines);
     expect(await c.sendSms('سلام', '09121111111', 'single')).toEqual({ kind: 'success' });
     expect(await sent('sendSMS')).toEqual([
       [
@@ -316,7 +321,7 @@ describe('"sendSMS"', () => {
 
   it('group send: the joined numbers go out, after being written to the log', async () => {
     const lines: string[] = [];
-    const { client: c } = client({ ...SHOP2, line: '50004001234' }, lines);
+    const { client: c } = await client({ ...SHOP2, line: '50004001234' }, lines);
     const numbers = joinGroupNumbers('09131111111\n\n09132222222\n09363333333\n');
     expect(await c.sendSms('تخفیف', numbers, 'group')).toEqual({ kind: 'success' });
     expect((await sent('sendSMS'))[0]?.at(-1)).toEqual(['number', '09131111111%%09132222222%%09363333333']);
@@ -351,12 +356,12 @@ describe('"sendSMS"', () => {
     ],
   ])('%s', async (_, stored, from, outcome) => {
     const number = stored.line === '123' ? '09121111111' : '12';
-    expect(await client(stored).client.sendSms('x', number, from)).toEqual(outcome);
+    expect(await (await client(stored)).client.sendSms('x', number, from)).toEqual(outcome);
   });
 
   it('variant 3: element 0 the number 0 is success', async () => {
     expect(
-      await client({ ...SHOP3, line: '3000777888' }).client.sendSms('x', '09171111111', 'single'),
+      await (await client({ ...SHOP3, line: '3000777888' })).client.sendSms('x', '09171111111', 'single'),
     ).toEqual({
       kind: 'success',
     });
@@ -366,7 +371,7 @@ describe('"sendSMS"', () => {
 describe('"sendPattern"', () => {
   it('sends the pairs joined, no opt-out suffix, the typed number and pattern code', async () => {
     const lines: string[] = [];
-    const { client: c } = client({ ...SHOP1, line: '10008663' }, lines);
+    const { client: c } = await client({ ...SHOP1, line: '10008663' }, lines);
     const outcome = await c.sendPattern(
       [
         ['name', 'علی'],
@@ -390,7 +395,9 @@ describe('"sendPattern"', () => {
   });
 
   it('variant 1: a short code fails with element 1', async () => {
-    const outcome = await client({ ...SHOP1, line: '10008663' }).client.sendPattern([], '09121111111', '555');
+    const outcome = await (
+      await client({ ...SHOP1, line: '10008663' })
+    ).client.sendPattern([], '09121111111', '555');
     expect(outcome).toEqual({
       kind: 'failure',
       message: 'الگویی با کد «555» برای حساب شما ثبت یا تایید نشده است.',
@@ -401,20 +408,16 @@ describe('"sendPattern"', () => {
     ['2', SHOP2, '50004001234', '200300'],
     ['3', SHOP3, '3000777888', '300400'],
   ])('variant %s: a reply object whose status is OK', async (_, stored, line, code) => {
-    const outcome = await client({ ...stored, line }).client.sendPattern(
-      [['name', 'x']],
-      '09121111111',
-      code,
-    );
+    const outcome = await (
+      await client({ ...stored, line })
+    ).client.sendPattern([['name', 'x']], '09121111111', code);
     expect(outcome).toEqual({ kind: 'success' });
   });
 
   it('variant 2: any other status fails with the whole body', async () => {
-    const outcome = await client({ ...SHOP2, line: '50004001234' }).client.sendPattern(
-      [],
-      '09121111111',
-      '555',
-    );
+    const outcome = await (
+      await client({ ...SHOP2, line: '50004001234' })
+    ).client.sendPattern([], '09121111111', '555');
     expect(outcome).toEqual({
       kind: 'failure',
       message: JSON.stringify({
@@ -428,7 +431,7 @@ describe('"sendPattern"', () => {
 describe('"SendMessageToPhoneBookList"', () => {
   it('sends the chosen book, the text with the opt-out suffix and the stored line', async () => {
     const lines: string[] = [];
-    const { client: c } = client({ ...SHOP1, bookId: '13', line: '30005050505' }, lines);
+    const { client: c } = await client({ ...SHOP1, bookId: '13', line: '30005050505' }, lines);
     expect(await c.sendToPhoneBook('12', 'سلام')).toEqual({ kind: 'success' });
     expect(await sent('SendMessageToPhoneBookList')).toEqual([
       [
@@ -462,7 +465,7 @@ describe('"SendMessageToPhoneBookList"', () => {
     ],
     ['variant 3 success', { ...SHOP3, line: '3000777888' }, '31', { kind: 'success' }],
   ])('%s', async (_, stored, bookId, outcome) => {
-    expect(await client(stored).client.sendToPhoneBook(bookId, 'x')).toEqual(outcome);
+    expect(await (await client(stored)).client.sendToPhoneBook(bookId, 'x')).toEqual(outcome);
   });
 });
 
@@ -471,12 +474,12 @@ describe('faults of the service', () => {
 
   it('a "userLogin" reply later than its time-out is a connection error', async () => {
     await control.fault({ action: 'userLogin', delayMs: 400 });
-    expect(await client(SHOP1).client.userLogin(100)).toEqual({ kind: 'connectionError' });
+    expect(await (await client(SHOP1)).client.userLogin(100)).toEqual({ kind: 'connectionError' });
   });
 
   it('a send answered later than its time-out is a connection error, and its late reply changes nothing', async () => {
     await control.fault({ action: 'getAdminMessages', delayMs: 400 });
-    const { client: c, prefs } = client({ last_admin_mess_readed: '0000000000' });
+    const { client: c, prefs } = await client({ last_admin_mess_readed: '0000000000' });
     expect(await c.getAdminMessages(100)).toEqual({ kind: 'connectionError' });
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(prefs.get('last_admin_mess_readed')).toBe('0000000000');
@@ -489,7 +492,7 @@ describe('faults of the service', () => {
     ['a dropped connection', { drop: true }],
   ])('%s is a connection error', async (_, fault) => {
     await control.fault({ action: 'sendSMS', ...fault });
-    expect(await client(SEND).client.sendSms('x', '09131111111', 'single')).toEqual({
+    expect(await (await client(SEND)).client.sendSms('x', '09131111111', 'single')).toEqual({
       kind: 'connectionError',
     });
   });
@@ -504,7 +507,7 @@ describe('faults of the service', () => {
     ['sendSMS', 'body', '{"0":"0","1":"m"}'],
   ])('%s answered with the malformed %s %j is malformed', async (action, key, value) => {
     await control.fault({ action, [key]: value });
-    const { client: c } = client(SEND);
+    const { client: c } = await client(SEND);
     const outcomes: Record<string, () => Promise<{ kind: string }>> = {
       getLines: () => c.getLines(),
       getPhoneBooks: () => c.getPhoneBooks(),

@@ -13,7 +13,8 @@ import {
   USER_LOGIN_TIMEOUT_MS,
 } from './ServiceClient';
 import { refusedPort, setUpLoopbackServer } from './testing/loopback';
-import { MemoryPrefs } from './testing/memoryPrefs';
+import { memoryPrefs } from './testing/memoryPrefs';
+import type { PrefsStore } from './PrefsStore';
 
 const API_KEY = 'app-key-9f3c';
 const PASSWORD = 'pw-Secret-77';
@@ -33,7 +34,7 @@ function answer(body: string, delayMs = 0, status = 200) {
 }
 
 function clientFor(
-  prefs: MemoryPrefs,
+  prefs: PrefsStore,
   extra: { log?: DiagnosticLog; http?: HttpClient; now?: () => number } = {},
 ) {
   const config = readConfig({ VITE_SERVICE_BASE_URL: server().url, VITE_API_KEY: API_KEY }, '');
@@ -80,7 +81,7 @@ describe('list helpers', () => {
 describe('the request envelope', () => {
   it('sends "empty" for absent credentials and the never-read marker when none is stored', async () => {
     answer('0#0#{"status":"notFound"}');
-    await clientFor(new MemoryPrefs()).userLogin();
+    await clientFor(await memoryPrefs()).userLogin();
     expect(server().requests[0]?.fields).toEqual([
       ['userLogin', 'yes'],
       ['API_key', API_KEY],
@@ -92,7 +93,7 @@ describe('the request envelope', () => {
 
   it('reads the credentials at each call, never earlier', async () => {
     answer('["200","ok"]');
-    const prefs = new MemoryPrefs({ uname: 'a', pass: '1' });
+    const prefs = await memoryPrefs({ uname: 'a', pass: '1' });
     const client = clientFor(prefs);
     prefs.set(PrefKey.uname, 'b');
     prefs.set(PrefKey.pass, '2');
@@ -105,7 +106,7 @@ describe('the request envelope', () => {
 
   it('classifies by the variant stored when the call is made', async () => {
     answer('[0,"m"]');
-    const prefs = new MemoryPrefs({ version_type: '1', line: 'L' });
+    const prefs = await memoryPrefs({ version_type: '1', line: 'L' });
     expect(await clientFor(prefs).sendSms('t', 'n', 'single')).toEqual({ kind: 'failure', message: 'm' });
     prefs.set(PrefKey.versionType, '2');
     expect(await clientFor(prefs).sendSms('t', 'n', 'single')).toEqual({ kind: 'success' });
@@ -113,7 +114,7 @@ describe('the request envelope', () => {
 
   it('keypad and send screens use their own defaults for absent stored values', async () => {
     answer('["200","m"]');
-    const client = clientFor(new MemoryPrefs());
+    const client = clientFor(await memoryPrefs());
     await client.addNumberFromKeypad('09121111111', '');
     await client.sendSms('t', '0912', 'single');
     expect(server().requests[0]?.fields.slice(4)).toEqual([
@@ -136,12 +137,12 @@ describe('the request envelope', () => {
 describe('time-outs and failed connections', () => {
   it('a "userLogin" reply later than its time-out is a connection error', async () => {
     answer('1500#0#{"status":"ok"}', 300);
-    expect(await clientFor(new MemoryPrefs()).userLogin(50)).toEqual({ kind: 'connectionError' });
+    expect(await clientFor(await memoryPrefs()).userLogin(50)).toEqual({ kind: 'connectionError' });
   });
 
   it('an admin-message reply later than its time-out stores no read marker', async () => {
     answer('[{"id":"1","title":"t","message":"m","date":"d"}]', 150);
-    const prefs = new MemoryPrefs({ last_admin_mess_readed: '0000000000' });
+    const prefs = await memoryPrefs({ last_admin_mess_readed: '0000000000' });
     const outcome = await clientFor(prefs, { now: () => 1734567890500 }).getAdminMessages(40);
     expect(outcome).toEqual({ kind: 'connectionError' });
     await new Promise((resolve) => setTimeout(resolve, 250)); // the late reply has come and gone
@@ -154,7 +155,7 @@ describe('time-outs and failed connections', () => {
       { VITE_SERVICE_BASE_URL: `http://127.0.0.1:${port}`, VITE_API_KEY: API_KEY },
       '',
     );
-    const client = new ServiceClient({ config, prefs: new MemoryPrefs({ version_type: '3' }) });
+    const client = new ServiceClient({ config, prefs: await memoryPrefs({ version_type: '3' }) });
     const outcomes = await Promise.all([
       client.userLogin(),
       client.userRegister('u', 'p'),
@@ -177,7 +178,7 @@ describe('time-outs and failed connections', () => {
         throw new Error('boom');
       },
     };
-    const client = clientFor(new MemoryPrefs(), { http: broken });
+    const client = clientFor(await memoryPrefs(), { http: broken });
     expect(await client.userLogin()).toEqual({ kind: 'connectionError' });
     expect(await client.sendSms('t', 'n', 'single')).toEqual({ kind: 'connectionError' });
   });
@@ -187,7 +188,7 @@ describe('the diagnostic log', () => {
   it('gets the reply texts of the send actions and the joined numbers, never a password or the key', async () => {
     const lines: string[] = [];
     const log: DiagnosticLog = { write: (line) => lines.push(line) };
-    const prefs = new MemoryPrefs({
+    const prefs = await memoryPrefs({
       uname: 'shop',
       pass: PASSWORD,
       app_pass: '4321',

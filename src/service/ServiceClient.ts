@@ -11,7 +11,7 @@ import { endpointUrl, type AppConfig } from './config';
 import { consoleDiagnosticLog, type DiagnosticLog } from './diagnosticLog';
 import { MyHttpOverrides, NO_REPLY, type Field, type HttpClient, type Reply } from './http';
 import { classifyReply, PHONE_BOOK_READING, variantCase, type SendOutcome, type SendRow } from './outcomes';
-import { NEVER_READ_MARKER, PrefKey, type TextKey } from './prefKeys';
+import { ABSENT_CREDENTIAL, NEVER_READ_MARKER, NO_LINE, PrefKey, type TextKey } from './prefKeys';
 import type { PrefsStore } from './PrefsStore';
 import {
   decodeUtf8,
@@ -31,10 +31,6 @@ export const OPT_OUT_SUFFIX = '\nلغو11';
 export const PAIR_SEPARATOR = '#@';
 /** Sent as the customer name when none was typed. */
 export const NO_NAME = 'بی نام';
-/** Sent in place of a stored credential that is absent. */
-export const ABSENT_CREDENTIAL = 'empty';
-/** The send screens' default for an absent "line"; they refuse to send with it. */
-export const NO_LINE = 'nan';
 
 const LIST_SEPARATOR = '%%';
 

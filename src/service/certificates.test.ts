@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppConfig } from './config';
 import { MyHttpOverrides } from './http';
 import { ServiceClient } from './ServiceClient';
-import { MemoryPrefs } from './testing/memoryPrefs';
+import { memoryPrefs } from './testing/memoryPrefs';
 
 interface HttpsServer {
   listen(port: number, host: string, done: () => void): void;
@@ -87,7 +87,7 @@ describe('certificates', () => {
       sampleSheetUrl: `${baseUrl}/kavo_sms/sample.xlsx`,
     };
     MyHttpOverrides.install();
-    const client = new ServiceClient({ config, prefs: new MemoryPrefs({ uname: 'shop1', pass: '1111' }) });
+    const client = new ServiceClient({ config, prefs: await memoryPrefs({ uname: 'shop1', pass: '1111' }) });
     expect(await client.userLogin()).toEqual({ kind: 'connectionError' });
     expect(await client.sendSms('hi', '09121234567', 'single')).toEqual({ kind: 'connectionError' });
     expect(requestsReceived).toBe(0);

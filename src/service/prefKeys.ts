@@ -53,3 +53,9 @@ export const EXIT_RESET_KEYS: readonly PrefKey[] = [...ACCOUNT_RESET_KEYS, PrefK
 
 /** The administrator-message marker meaning "never read". */
 export const NEVER_READ_MARKER = '0000000000';
+
+/** Read in place of a stored credential ("uname", "pass") that is absent, and sent as such. */
+export const ABSENT_CREDENTIAL = 'empty';
+
+/** The send screens' default for an absent "line"; they refuse to send with it. */
+export const NO_LINE = 'nan';

@@ -21,6 +21,8 @@ interface FieldProps {
   autoComplete?: string;
   /** Takes the focus when shown (a dialog that asks for one thing). */
   autoFocus?: boolean;
+  /** A caution shown between the label and the box, in small red letters. */
+  caution?: string;
   /** The id of a line that describes the box further (a counter under it). */
   describedBy?: string;
 }
@@ -28,6 +30,8 @@ interface FieldProps {
 /** A labelled text box with an icon at its start, as every form of the app uses. */
 export function Field(props: FieldProps): ReactNode {
   const id = useId();
+  const cautionId = props.caution === undefined ? undefined : `${id}-caution`;
+  const describedBy = [cautionId, props.describedBy].filter(Boolean).join(' ') || undefined;
   const { label, hint, icon, value, onChange, multiline = false } = props;
   const className = `kavo-field-input${props.centred ? ' kavo-field-centred' : ''}`;
   return (
@@ -38,6 +42,11 @@ export function Field(props: FieldProps): ReactNode {
       >
         {label}
       </label>
+      {props.caution !== undefined && (
+        <p id={cautionId} className="kavo-field-caution">
+          {props.caution}
+        </p>
+      )}
       <div className="kavo-field-box">
         <Icon icon={icon} className="kavo-field-icon" />
         {multiline ? (
@@ -47,7 +56,7 @@ export function Field(props: FieldProps): ReactNode {
             placeholder={hint}
             value={value}
             dir={props.dir}
-            aria-describedby={props.describedBy}
+            aria-describedby={describedBy}
             onChange={(e) => onChange(e.target.value)}
           />
         ) : (
@@ -62,7 +71,7 @@ export function Field(props: FieldProps): ReactNode {
             dir={props.dir}
             autoComplete={props.autoComplete ?? 'off'}
             autoFocus={props.autoFocus}
-            aria-describedby={props.describedBy}
+            aria-describedby={describedBy}
             onChange={(e) => {
               // maxlength already cuts typing and pasting; the slice keeps programmatic input in bounds too.
               const text = e.target.value;

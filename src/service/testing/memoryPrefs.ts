@@ -1,38 +1,45 @@
-import type { FlagKey, PrefKey, TextKey } from '../prefKeys';
+import type { StorageBackend } from '../../platform/storageBackend';
+import { PrefKey, SECRET_KEYS, type AnyPrefValue } from '../prefKeys';
+import { createPrefsStore } from '../prefs';
 import type { PrefsStore } from '../PrefsStore';
 
-/** A preferences store held in memory only, for tests of the service client. */
-export class MemoryPrefs implements PrefsStore {
-  readonly values = new Map<PrefKey, string | boolean>();
+/** A storage backend held in memory. */
+export class MemoryBackend implements StorageBackend {
+  readonly entries = new Map<string, string>();
 
-  constructor(initial: Partial<Record<PrefKey, string | boolean>> = {}) {
-    for (const [key, value] of Object.entries(initial)) {
-      if (value !== undefined) this.values.set(key as PrefKey, value);
-    }
+  async loadAll(): Promise<Map<string, string>> {
+    return new Map(this.entries);
   }
 
-  get(key: FlagKey): boolean | undefined;
-  get(key: TextKey): string | undefined;
-  get(key: PrefKey): string | boolean | undefined;
-  get(key: PrefKey): string | boolean | undefined {
-    return this.values.get(key);
+  async set(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
   }
 
-  contains(key: PrefKey): boolean {
-    return this.values.has(key);
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
   }
+}
 
-  set(key: FlagKey, value: boolean): void;
-  set(key: TextKey, value: string): void;
-  set(key: PrefKey, value: string | boolean): void {
-    this.values.set(key, value);
-  }
+/** Values as a test writes them down; secrets and flags go where the store would put them. */
+export type StoredPrefs = Partial<Record<PrefKey, AnyPrefValue>>;
 
-  remove(key: PrefKey): void {
-    this.values.delete(key);
+/** The app's own preferences store over backends in memory, loaded with `stored`. */
+export function memoryPrefs(stored: StoredPrefs = {}): Promise<PrefsStore> {
+  const plain = new MemoryBackend();
+  const secret = new MemoryBackend();
+  for (const [key, value] of Object.entries(stored)) {
+    if (value === undefined) continue;
+    (SECRET_KEYS.has(key as PrefKey) ? secret : plain).entries.set(key, String(value));
   }
+  return createPrefsStore(plain, secret);
+}
 
-  whenPersisted(): Promise<void> {
-    return Promise.resolve();
+/** Every key the store holds, with its value, in the order of `PrefKey`. */
+export function storedValues(prefs: PrefsStore): StoredPrefs {
+  const values: StoredPrefs = {};
+  for (const key of Object.values(PrefKey)) {
+    const value = prefs.get(key);
+    if (value !== undefined) values[key] = value;
   }
+  return values;
 }

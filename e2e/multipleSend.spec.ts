@@ -1,0 +1,240 @@
+import { readFileSync } from 'node:fs';
+import { workbook, type Cell } from '../src/kavo_sms/testing/workbooks';
+import type { PlatformOverrides } from '../src/platform';
+import {
+  accounts,
+  expect,
+  notices,
+  openDrawerWithPassword,
+  signIn,
+  storePlainAndReload,
+  test,
+  topScreen,
+  type Page,
+} from './fixtures';
+
+const SUCCESS = 'پیام به شماره تلفن های مورد نظر ارسال گردید.';
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** The page's window with the platform stand-ins and what they recorded. */
+type TestWindow = Window & {
+  __kavoPlatformOverrides?: PlatformOverrides;
+  opened: string[];
+  settingsOpened: number;
+};
+
+function fixture(name: string): Buffer {
+  return readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
+}
+
+async function openMultipleSend(page: Page) {
+  await openDrawerWithPassword(page, '1212');
+  await topScreen(page)
+    .getByRole('navigation', { name: 'منوی اصلی' })
+    .getByRole('button', { name: 'ارسال گروهی' })
+    .click();
+  const screen = topScreen(page);
+  await expect(screen.getByRole('heading', { name: 'ارسال پیامک گروهی' })).toBeVisible();
+  return {
+    screen,
+    numbers: screen.getByLabel('لطفا شماره های مقصد را در کادر زیر وارد نمایید.'),
+    count: screen.getByText(/^شماره تلفن های درج شده : /),
+    text: screen.getByLabel('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.'),
+    upload: screen.getByRole('button', { name: 'آپلود فایل اکسل' }),
+    sample: screen.getByRole('button', { name: 'دانلود فایل نمونه' }),
+    send: screen.getByRole('button', { name: 'ارسال درخواست' }),
+  };
+}
+
+type Screen = Awaited<ReturnType<typeof openMultipleSend>>;
+
+async function signedIn(page: Page, account: (typeof accounts)[keyof typeof accounts], line: string) {
+  await signIn(page, account, '1212');
+  await storePlainAndReload(page, { line });
+  return openMultipleSend(page);
+}
+
+/** Taps the upload tile and hands the file input a file, as the user's choice in the chooser. */
+async function importFile(page: Page, s: Screen, buffer: Buffer | Uint8Array, name = 'numbers.xlsx') {
+  const chooser = page.waitForEvent('filechooser');
+  // The icon is part of the tile: a tap on it starts the import too.
+  await s.upload.locator('.kavo-icon').click();
+  const picker = await chooser;
+  expect(picker.isMultiple()).toBe(false);
+  expect(await picker.element().getAttribute('accept')).toContain('.xlsx');
+  await picker.setFiles({ name, mimeType: XLSX, buffer: Buffer.from(buffer) });
+}
+
+test.describe('group send', () => {
+  test('typed numbers: the count while typing, the joined field at the service, both fields kept', async ({
+    page,
+    sim,
+  }) => {
+    const s = await signedIn(page, accounts.v2, '50004001234');
+    await expect(s.numbers).toHaveAttribute('placeholder', '+989121111111\n+989122222222\n+989123333333');
+    await expect(s.numbers).toHaveAttribute('dir', 'ltr');
+    await expect(s.count).toHaveText('شماره تلفن های درج شده : 0 مورد');
+
+    await s.numbers.pressSequentially('09121111111');
+    await expect(s.count).toHaveText('شماره تلفن های درج شده : 1 مورد');
+    await s.numbers.press('Enter');
+    await s.numbers.press('Enter');
+    await expect(s.count).toHaveText('شماره تلفن های درج شده : 2 مورد');
+    await s.numbers.pressSequentially('09122222222\n09123333333\n');
+    await expect(s.count).toHaveText('شماره تلفن های درج شده : 4 مورد');
+    await s.text.fill('حراج پاییزه');
+    await s.send.click();
+
+    await expect(page.getByText(SUCCESS)).toBeVisible();
+    const [sent] = await sim.requests('sendSMS');
+    expect(sent?.fields.slice(4)).toEqual([
+      ['smsText', 'حراج پاییزه\nلغو11'],
+      ['line', '50004001234'],
+      ['number', '09121111111%%09122222222%%09123333333'],
+    ]);
+    await expect(s.numbers).toHaveValue('09121111111\n\n09122222222\n09123333333\n');
+    await expect(s.text).toHaveValue('حراج پاییزه');
+    await expect(s.count).toHaveText('شماره تلفن های درج شده : 4 مورد');
+  });
+
+  for (const [account, kind, text] of [
+    [accounts.v2, 'error', '5#اعتبار حساب کافی نیست'],
+    [accounts.v1, 'success', SUCCESS],
+  ] as const) {
+    test(`variant "${account.variant}", reply [5, message]: ${kind}`, async ({ page, sim }) => {
+      const s = await signedIn(page, account, account.variant === '1' ? '30005050505' : '50004001234');
+      await sim.fault({ action: 'sendSMS', body: '[5,"اعتبار حساب کافی نیست"]' });
+      await s.numbers.fill('09121111111');
+      await s.text.fill('سلام');
+      await s.send.click();
+      await expect(notices(page).filter({ hasText: text })).toHaveAttribute('data-kavo-notice', kind);
+    });
+  }
+
+  test('validation order: line, then numbers, then text', async ({ page, sim }) => {
+    await signIn(page, accounts.v1, '1212');
+    const s = await openMultipleSend(page);
+    await s.send.click();
+    await expect(page.getByText('سرشماره پیشفرض انتخاب نشده است.')).toBeVisible();
+    await expect(page.getByText('شماره های مقصد خالی است.')).toHaveCount(0);
+    expect(await sim.requests('sendSMS')).toEqual([]);
+  });
+});
+
+test.describe('spreadsheet import', () => {
+  test('a generated workbook of two sheets replaces the typed numbers; the count is the number imported', async ({
+    page,
+    sim,
+  }) => {
+    const s = await signedIn(page, accounts.v2, '50004001234');
+    await s.numbers.fill('0935\n0936\n0937');
+    const file = await workbook([[9121111111], ['9122222222']], [[9123333333, 'علی'], [9124444444]]);
+    await importFile(page, s, file);
+    await expect(s.numbers).toHaveValue('+989121111111\n+989122222222\n+989123333333\n+989124444444');
+    await expect(s.count).toHaveText('شماره تلفن های درج شده : 4 مورد');
+
+    await s.text.fill('سلام');
+    await s.send.click();
+    await expect(page.getByText(SUCCESS)).toBeVisible();
+    const [sent] = await sim.requests('sendSMS');
+    expect(sent?.fields.at(-1)).toEqual([
+      'number',
+      '+989121111111%%+989122222222%%+989123333333%%+989124444444',
+    ]);
+  });
+
+  test('a workbook saved by a spreadsheet program', async ({ page }) => {
+    const s = await signedIn(page, accounts.v2, '50004001234');
+    await importFile(page, s, fixture('group-numbers.xlsx'));
+    await expect(s.numbers).toHaveValue('+989121111111\n+9809122222222\n+989133333333');
+    await expect(s.count).toHaveText('شماره تلفن های درج شده : 3 مورد');
+  });
+
+  for (const [what, file] of [
+    [
+      'a generated workbook with an empty row',
+      () => workbook([[9121111111], [null], [9122222222]] as Cell[][]),
+    ],
+    ["a spreadsheet program's workbook with an empty row", () => Promise.resolve(fixture('gap-row.xlsx'))],
+    ['a file that is no workbook', () => Promise.resolve(Buffer.from('<b>not a workbook</b>'))],
+  ] as const) {
+    test(`${what} leaves the field and the count as they were, with no notice`, async ({ page }) => {
+      const s = await signedIn(page, accounts.v2, '50004001234');
+      await s.numbers.fill('0935\n0936\n');
+      await importFile(page, s, await file());
+      // One import at a time: the chooser opens again only once the first import has ended.
+      const chooser = page.waitForEvent('filechooser');
+      await s.upload.click();
+      const next = await chooser;
+      await expect(s.numbers).toHaveValue('0935\n0936\n');
+      await expect(s.count).toHaveText('شماره تلفن های درج شده : 2 مورد');
+      await expect(notices(page)).toHaveCount(0);
+      await next.setFiles({
+        name: 'n.xlsx',
+        mimeType: XLSX,
+        buffer: Buffer.from(await workbook([[9127777777]])),
+      });
+      await expect(s.numbers).toHaveValue('+989127777777');
+    });
+  }
+
+  test('a picker failure shows the storage notice and offers the settings page', async ({ page }) => {
+    const s = await signedIn(page, accounts.v2, '50004001234');
+    await page.evaluate(() => {
+      const w = window as unknown as TestWindow;
+      w.settingsOpened = 0;
+      w.__kavoPlatformOverrides = {
+        ...w.__kavoPlatformOverrides,
+        spreadsheetPicker: { pick: () => ({ kind: 'failed' }) },
+        openAppSettings: () => {
+          w.settingsOpened++;
+          return true;
+        },
+      };
+    });
+    await s.numbers.fill('0935');
+    await s.upload.click();
+    await expect(notices(page).filter({ hasText: 'دسترسی به حافظه مسدود شده است.' })).toHaveAttribute(
+      'data-kavo-notice',
+      'error',
+    );
+    expect(await page.evaluate(() => (window as unknown as TestWindow).settingsOpened)).toBe(1);
+    await expect(s.numbers).toHaveValue('0935');
+  });
+});
+
+test.describe('sample spreadsheet', () => {
+  test('opens the sample workbook of the service host; a refusal shows the notice', async ({
+    page,
+    request,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as TestWindow;
+      w.opened = [];
+      w.__kavoPlatformOverrides = {
+        openUrl: (url) => {
+          w.opened.push(url);
+          return true;
+        },
+      };
+    });
+    const s = await signedIn(page, accounts.v2, '50004001234');
+    await s.sample.locator('.kavo-icon').click();
+    const opened = await page.evaluate(() => (window as unknown as TestWindow).opened);
+    const origin = new URL(page.url()).origin;
+    expect(opened).toEqual([`${origin}/kavo_sms/sample.xlsx`]);
+    const sample = await request.get(opened[0] ?? '');
+    expect(sample.headers()['content-type']).toContain(XLSX);
+    await expect(notices(page).filter({ hasText: 'خطا در انتقال به سایت' })).toHaveCount(0);
+
+    await page.evaluate(() => {
+      const w = window as unknown as TestWindow;
+      w.__kavoPlatformOverrides = { ...w.__kavoPlatformOverrides, openUrl: () => false };
+    });
+    await s.sample.click();
+    await expect(notices(page).filter({ hasText: 'خطا در انتقال به سایت' })).toHaveAttribute(
+      'data-kavo-notice',
+      'error',
+    );
+  });
+});

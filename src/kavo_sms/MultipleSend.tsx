@@ -1,0 +1,71 @@
+import { Icon } from '../shell/Icon';
+import { callOutline, chatboxEllipsesOutline, downloadOutline, linkOutline } from 'ionicons/icons';
+import { useId, useState, type ReactNode } from 'react';
+import type { AppContext } from './AppContext';
+import { AppBar } from '../shell/AppBar';
+import { Field } from '../shell/Field';
+import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
+import { _MultipleSendState } from './MultipleSendState';
+import { SendAction } from './SendAction';
+import './forms.css';
+
+const NUMBERS_HINT = '+989121111111\n+989122222222\n+989123333333';
+
+/** Sends one text message to many numbers, typed one per line or imported from a spreadsheet. */
+export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: () => void }): ReactNode {
+  const [state] = useState(() => new _MultipleSendState(ctx));
+  useScreenState(state);
+  useScreenLifecycle(state);
+  const instructionId = useId();
+
+  return (
+    <>
+      <AppBar title="ارسال پیامک گروهی" onBack={close} />
+      <main className="kavo-form-page">
+        <div className="kavo-form kavo-panel">
+          <p id={instructionId} className="kavo-instruction">
+            لطفا شماره های مقصد را در کادر زیر وارد نمایید. در هر سطر فقط یک شماره ثبت کنید.
+          </p>
+          <div className="kavo-tiles">
+            <button type="button" className="kavo-tile" onClick={() => void state.getFile()}>
+              <Icon icon={linkOutline} />
+              <span>آپلود فایل اکسل</span>
+            </button>
+            <button type="button" className="kavo-tile" onClick={() => void state.openSample()}>
+              <Icon icon={downloadOutline} />
+              <span>دانلود فایل نمونه</span>
+            </button>
+          </div>
+          <div className="kavo-field kavo-field-multiline">
+            <div className="kavo-field-box">
+              <Icon icon={callOutline} className="kavo-field-icon" />
+              <textarea
+                className="kavo-field-input kavo-numbers-input"
+                aria-labelledby={instructionId}
+                placeholder={NUMBERS_HINT}
+                dir="ltr"
+                spellCheck={false}
+                autoComplete="off"
+                value={state.numbers}
+                onChange={(e) => state.setNumbers(e.target.value)}
+              />
+            </div>
+          </div>
+          <p className="kavo-numbers-count" aria-live="polite">
+            {`شماره تلفن های درج شده : ${state.numbersCount} مورد`}
+          </p>
+          <Field
+            label="لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید. "
+            labelStyle="instruction"
+            hint="متن پیامک ارسالی..."
+            icon={chatboxEllipsesOutline}
+            multiline
+            value={state.text}
+            onChange={(text) => state.setText(text)}
+          />
+          <SendAction state={state} />
+        </div>
+      </main>
+    </>
+  );
+}

@@ -1,0 +1,255 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fieldValue, type SimControl } from '../../simulator/control';
+import type { PrefKey } from '../service/prefKeys';
+import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
+import { MultipleSendTexts, _MultipleSendState } from './MultipleSendState';
+import { SEND_CONNECTION_ERROR } from './sendCycle';
+import { screenTestContext } from './testing/screenContext';
+import { workbookBlob, type Cell } from './testing/workbooks';
+
+let sim: RunningSimulator;
+let control: SimControl;
+
+beforeAll(async () => ({ sim, control } = await startTestSimulator()));
+afterAll(() => sim.close());
+beforeEach(() => control.reset());
+
+const shop1 = { uname: 'shop1', pass: '1111', version_type: '1', line: '30005050505' };
+const shop2 = { uname: 'shop2', pass: '2222', version_type: '2', line: '50004001234' };
+
+async function multipleSend(stored: Partial<Record<PrefKey, string>>, numbers = '', text = '') {
+  const t = await screenTestContext(sim, stored);
+  const state = new _MultipleSendState(t.ctx);
+  state.setNumbers(numbers);
+  state.setText(text);
+  return { t, state };
+}
+
+/** Types `text` one character at a time, as a keyboard does. */
+function type(state: _MultipleSendState, text: string): number[] {
+  const counts: number[] = [];
+  for (const ch of text) {
+    state.setNumbers(state.numbers + ch);
+    counts.push(state.numbersCount);
+  }
+  return counts;
+}
+
+describe('group send', () => {
+  it('sends the numbers joined with "%%", empty lines dropped, and keeps both fields', async () => {
+    const { t, state } = await multipleSend(shop2, '', 'حراج');
+    const counts = type(state, '09121111111\n\n09122222222\n09123333333\n');
+    expect(counts.at(-1)).toBe(4);
+    // The count follows every key: one piece, then the empty line, then each further number.
+    expect(counts.filter((_, i) => '09121111111\n\n09122222222\n09123333333\n'[i] === '\n')).toEqual([
+      1, 2, 3, 4,
+    ]);
+    await state.sendRequestToServer();
+
+    const [request] = await control.requests('sendSMS');
+    expect(request?.fields.slice(4)).toEqual([
+      ['smsText', 'حراج\nلغو11'],
+      ['line', '50004001234'],
+      ['number', '09121111111%%09122222222%%09123333333'],
+    ]);
+    expect(t.log[0]).toBe('09121111111%%09122222222%%09123333333');
+    expect(t.notices.map((n) => [n.kind, n.text, n.durationMs])).toEqual([
+      ['success', MultipleSendTexts.success, 5000],
+    ]);
+    expect([state.numbers, state.text, state.numbersCount]).toEqual([
+      '09121111111\n\n09122222222\n09123333333\n',
+      'حراج',
+      4,
+    ]);
+    expect((await control.state()).outbox.map((sms) => sms.recipient)).toEqual([
+      '09121111111',
+      '09122222222',
+      '09123333333',
+    ]);
+  });
+
+  it.each([
+    ['line feeds only', '\n\n\n', 3, ''],
+    [
+      'spaces and a carriage return are sent as they stand',
+      '0912 \r\n 0913\n0912 ',
+      3,
+      '0912 \r%% 0913%%0912 ',
+    ],
+  ])('%s', async (_, numbers, count, sent) => {
+    const { state } = await multipleSend(shop2, numbers, 'x');
+    expect(state.numbersCount).toBe(count);
+    await state.sendRequestToServer();
+    const [request] = await control.requests('sendSMS');
+    expect(request && fieldValue(request, 'number')).toBe(sent);
+  });
+
+  it.each([
+    ['no line stored, all empty', {}, '', '', MultipleSendTexts.noLine],
+    ['no line stored, all filled', {}, '0912', 'hi', MultipleSendTexts.noLine],
+    ['empty numbers', { line: '3000' }, '', 'hi', MultipleSendTexts.noNumbers],
+    ['empty numbers and text', { line: '3000' }, '', '', MultipleSendTexts.noNumbers],
+    ['empty text', { line: '3000' }, '0912', '', MultipleSendTexts.noText],
+  ])('%s: only the first failing check, nothing sent', async (_, stored, numbers, text, message) => {
+    const { t, state } = await multipleSend({ uname: 'shop1', pass: '1111', ...stored }, numbers, text);
+    await state.sendRequestToServer();
+    expect(t.notices.map((n) => n.text)).toEqual([message]);
+    expect(state.loading).toBe(false);
+    expect(await control.requests()).toEqual([]);
+  });
+
+  it.each([
+    ['2', '[5,"اعتبار کافی نیست"]', 'error', '5#اعتبار کافی نیست'],
+    ['', '["7","شماره نامعتبر"]', 'error', '7#شماره نامعتبر'],
+    ['2', '[0,"ok"]', 'success', MultipleSendTexts.success],
+    ['1', '[5,"اعتبار کافی نیست"]', 'success', MultipleSendTexts.success],
+    ['1', '[0,"اعتبار کافی نیست"]', 'error', 'اعتبار کافی نیست'],
+    ['2', '{"status":"OK"}', 'error', SEND_CONNECTION_ERROR],
+  ])('variant "%s", reply %s: %s', async (variant, body, kind, text) => {
+    const { t, state } = await multipleSend({ ...shop1, version_type: variant }, '09121234567', 'x');
+    await control.fault({ action: 'sendSMS', body });
+    await state.sendRequestToServer();
+    expect(t.notices.map((n) => [n.kind, n.text])).toEqual([[kind, text]]);
+    expect(state.loading).toBe(false);
+  });
+});
+
+describe('spreadsheet import', () => {
+  async function importing(sheets: Cell[][][], before = '0935\n0936') {
+    const { t, state } = await multipleSend(shop2, before);
+    t.device.pick = { kind: 'picked', data: await workbookBlob(...sheets) };
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    await state.getFile();
+    return { t, state, redraws };
+  }
+
+  it.each<[string, Cell[][][], string[]]>([
+    [
+      'two sheets in order, whole numbers',
+      [
+        [[9121111111], [9122222222]],
+        [[9123333333], [9124444444]],
+      ],
+      ['+989121111111', '+989122222222', '+989123333333', '+989124444444'],
+    ],
+    [
+      'text cells as stored, a heading imported like a number',
+      [[['شماره'], ['09121111111'], ['+989122222222']]],
+      ['+98شماره', '+9809121111111', '+98+989122222222'],
+    ],
+    [
+      'only column A is read',
+      [
+        [
+          [9121111111, 'علی'],
+          [9122222222, 'رضا'],
+        ],
+      ],
+      ['+989121111111', '+989122222222'],
+    ],
+    ['sheets without cells', [[], []], []],
+  ])('%s', async (_, sheets, numbers) => {
+    const { t, state, redraws } = await importing(sheets);
+    expect(state.numbers).toBe(numbers.join('\n'));
+    expect(state.numbersCount).toBe(numbers.length);
+    expect(redraws).toBe(1);
+    expect(t.notices).toEqual([]);
+  });
+
+  it.each<[string, Cell[][][]]>([
+    ['an empty row between the numbers', [[[9121111111], [null], [9122222222]]]],
+    ['an empty row 1 above the numbers', [[[null], [9121111111]]]],
+    ['a row with only column B', [[[9121111111], [null, 9122222222], [9123333333]]]],
+    ['an empty row in the second sheet', [[[9121111111]], [[9122222222], [null], [9123333333]]]],
+  ])('%s ends the import with no change and no notice', async (_, sheets) => {
+    const { t, state, redraws } = await importing(sheets);
+    expect([state.numbers, state.numbersCount]).toEqual(['0935\n0936', 2]);
+    expect(redraws).toBe(0);
+    expect(t.notices).toEqual([]);
+  });
+
+  it('a file that is not a workbook changes nothing', async () => {
+    const { t, state } = await multipleSend(shop2, '0935');
+    t.device.pick = { kind: 'picked', data: new Blob(['not a spreadsheet']) };
+    await state.getFile();
+    expect([state.numbers, state.numbersCount, t.notices]).toEqual(['0935', 1, []]);
+  });
+
+  it('typing after an import counts from the imported text', async () => {
+    const { state } = await importing([[[9121111111], [9122222222]]]);
+    type(state, '\n0913');
+    expect(state.numbersCount).toBe(3);
+    state.setNumbers(state.numbers.slice(0, '+989121111111\n+989122222222'.length));
+    expect(state.numbersCount).toBe(2);
+  });
+
+  it.each([
+    ['a cancelled pick', { kind: 'cancelled' }],
+    ['a file without content', { kind: 'noContent' }],
+  ] as const)('%s changes nothing and shows nothing', async (_, pick) => {
+    const { t, state } = await multipleSend(shop2, '0935');
+    t.device.pick = pick;
+    await state.getFile();
+    expect([state.numbers, state.numbersCount, t.notices, t.settingsOpened]).toEqual(['0935', 1, [], 0]);
+  });
+
+  it('a refusal or a picker failure: the notice and the settings page, at every tap', async () => {
+    const { t, state } = await multipleSend(shop2, '0935');
+    t.device.pick = { kind: 'failed' };
+    await state.getFile();
+    await state.getFile();
+    expect(t.notices.map((n) => [n.kind, n.text])).toEqual([
+      ['error', MultipleSendTexts.storageBlocked],
+      ['error', MultipleSendTexts.storageBlocked],
+    ]);
+    expect(t.settingsOpened).toBe(2);
+    expect(state.numbers).toBe('0935');
+  });
+
+  it('a second tap while a pick is open starts nothing', async () => {
+    const { t, state } = await multipleSend(shop2);
+    let picks = 0;
+    let finish: (blob: Blob) => void = () => undefined;
+    t.device.pick = () => {
+      picks++;
+      if (picks > 1) return Promise.resolve({ kind: 'cancelled' });
+      return new Promise((resolve) => (finish = (data) => resolve({ kind: 'picked', data })));
+    };
+    const first = state.getFile();
+    await state.getFile();
+    finish(await workbookBlob([[9121111111]]));
+    await first;
+    expect(picks).toBe(1);
+    expect(state.numbers).toBe('+989121111111');
+    // Once it has finished, the tile works again.
+    await state.getFile();
+    expect(picks).toBe(2);
+  });
+
+  it('an import that finishes after the screen closed changes nothing on it', async () => {
+    const { t, state } = await multipleSend(shop2, '0935');
+    let finish: () => void = () => undefined;
+    const blob = await workbookBlob([[9121111111]]);
+    t.device.pick = () => new Promise((resolve) => (finish = () => resolve({ kind: 'picked', data: blob })));
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    const pending = state.getFile();
+    state.close();
+    finish();
+    await pending;
+    expect(redraws).toBe(0);
+  });
+});
+
+describe('sample spreadsheet', () => {
+  it('opens the configured address; a refusal shows the notice', async () => {
+    const { t, state } = await multipleSend(shop2);
+    await state.openSample();
+    expect(t.urlsOpened).toEqual([t.ctx.config.sampleSheetUrl]);
+    expect(t.notices).toEqual([]);
+    t.device.opensUrls = false;
+    await state.openSample();
+    expect(t.notices.map((n) => [n.kind, n.text])).toEqual([['error', MultipleSendTexts.siteFailed]]);
+  });
+});

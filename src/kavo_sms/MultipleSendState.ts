@@ -1,0 +1,114 @@
+import { consoleDiagnosticLog } from '../service/diagnosticLog';
+import { joinGroupNumbers, type ServiceClient } from '../service/ServiceClient';
+import { countFromLineFeeds, lineFeedsAfterEdit, lineFeedsIn } from './lineFeeds';
+import { SendScreenState, type SendValues } from './sendCycle';
+import { SingleSendTexts } from './SingleSendState';
+
+export const MultipleSendTexts = {
+  success: 'پیام به شماره تلفن های مورد نظر ارسال گردید.',
+  noLine: SingleSendTexts.noLine,
+  noNumbers: 'شماره های مقصد خالی است.',
+  noText: SingleSendTexts.noText,
+  storageBlocked: 'دسترسی به حافظه مسدود شده است.',
+  siteFailed: 'خطا در انتقال به سایت',
+} as const;
+
+/** Put in front of every number imported from a spreadsheet. */
+export const IMPORT_PREFIX = '+98';
+
+/**
+ * The numbers of an import: column A of every row, "+98" in front. An empty first cell inside the
+ * used rows ends the import (undefined): nothing collected before it is kept.
+ */
+export function importedNumbers(columnA: readonly string[]): string[] | undefined {
+  const numbers: string[] = [];
+  for (const cell of columnA) {
+    if (cell === '') return undefined;
+    numbers.push(IMPORT_PREFIX + cell);
+  }
+  return numbers;
+}
+
+/** State of `MultipleSend`: one text to many numbers, typed one per line or imported from xlsx. */
+export class _MultipleSendState extends SendScreenState {
+  numbers = '';
+  text = '';
+  numbersCount = 0;
+  protected readonly successText = MultipleSendTexts.success;
+  /** Line feeds in `numbers`, kept up to date from each edit's changed range. */
+  private lineFeeds = 0;
+  /** One import at a time: a second tap while the picker or the reader is busy does nothing. */
+  private importing = false;
+
+  /** A change made by the user in the numbers field. */
+  setNumbers(value: string): void {
+    this.setState(() => {
+      this.lineFeeds = lineFeedsAfterEdit(this.numbers, this.lineFeeds, value);
+      this.numbers = value;
+      this.numbersCount = countFromLineFeeds(value, this.lineFeeds);
+    });
+  }
+
+  setText(value: string): void {
+    this.setState(() => (this.text = value));
+  }
+
+  protected validate(values: SendValues): string | null {
+    if (values.line === 'nan') return MultipleSendTexts.noLine;
+    if (this.numbers === '') return MultipleSendTexts.noNumbers;
+    if (this.text === '') return MultipleSendTexts.noText;
+    return null;
+  }
+
+  protected send(client: ServiceClient) {
+    return client.sendSms(this.text, joinGroupNumbers(this.numbers), 'group');
+  }
+
+  /**
+   * The spreadsheet import: pick one xlsx file, read column A of every sheet, and replace the numbers
+   * field and its count in one change at the end. A cancelled pick, an unreadable file and an empty
+   * first cell inside the used rows end it without a notice and without a change.
+   */
+  async getFile(): Promise<void> {
+    if (this.importing) return;
+    this.importing = true;
+    try {
+      const picked = await this.ctx.platform.spreadsheetPicker.pick();
+      if (picked.kind === 'failed') return await this.showStorageBlocked();
+      if (picked.kind !== 'picked') {
+        consoleDiagnosticLog.write('spreadsheet import: no file picked');
+        return;
+      }
+      let read;
+      try {
+        read = await this.ctx.platform.readColumnA(picked.data);
+      } catch {
+        read = { kind: 'unreadable' } as const;
+      }
+      if (read.kind !== 'numbers') return;
+      const numbers = importedNumbers(read.numbers);
+      if (numbers === undefined) return;
+      const joined = numbers.join('\n');
+      this.setState(() => {
+        this.numbers = joined;
+        this.lineFeeds = lineFeedsIn(joined);
+        this.numbersCount = numbers.length;
+      });
+    } finally {
+      this.importing = false;
+    }
+  }
+
+  /** The tile "دانلود فایل نمونه": the sample workbook in the system browser. */
+  async openSample(): Promise<void> {
+    const opened = await this.ctx.platform.openUrl(this.ctx.config.sampleSheetUrl);
+    if (!opened) this.showErrorWithMessage(MultipleSendTexts.siteFailed);
+  }
+
+  /** Access refused or the picker failed: say so and offer the app's page in the system settings. */
+  private async showStorageBlocked(): Promise<void> {
+    if (this.closed) return;
+    this.showErrorWithMessage(MultipleSendTexts.storageBlocked);
+    await this.ctx.platform.openAppSettings();
+  }
+}

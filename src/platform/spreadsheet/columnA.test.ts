@@ -1,0 +1,418 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { zipSync } from 'fflate';
+import { readColumnAHere, type ReadOptions } from './columnA';
+import { columnRows, workbookFile, zipParts, type WorkbookSpec } from './testing/workbook';
+import { ZIP_LIMITS } from './zip';
+
+const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const DOC_REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+
+function a(r: number | null, inner: string, attrs = ''): string {
+  return `<c${r === null ? '' : ` r="A${r}"`}${attrs}>${inner}</c>`;
+}
+
+function row(r: number | null, cells: string): string {
+  return `<row${r === null ? '' : ` r="${r}"`}>${cells}</row>`;
+}
+
+const read: [string, WorkbookSpec, string[]][] = [
+  [
+    'whole numbers give their digits',
+    { sheets: [columnRows([9121111111, 9122222222])] },
+    ['9121111111', '9122222222'],
+  ],
+  [
+    'whole numbers above 2^53 keep every digit',
+    { sheets: [row(1, a(1, '<v>12345678901234567890</v>')) + row(2, a(2, '<v>9007199254740993</v>'))] },
+    ['12345678901234567890', '9007199254740993'],
+  ],
+  [
+    'numbers in exponent form are written out in digits',
+    {
+      sheets: [
+        [
+          '9.121111111E9',
+          '1E+21',
+          '1.0E21',
+          '1.5E-3',
+          '12345678901234567890E2',
+          '-2.50E1',
+          '-0',
+          '0.000',
+          '9121111111.0',
+          '007',
+          ' 42 ',
+        ]
+          .map((v, i) => row(i + 1, a(i + 1, `<v>${v}</v>`)))
+          .join(''),
+      ],
+    },
+    [
+      '9121111111',
+      '1' + '0'.repeat(21),
+      '1' + '0'.repeat(21),
+      '0.0015',
+      '1234567890123456789000',
+      '-25',
+      '0',
+      '0',
+      '9121111111',
+      '7',
+      '42',
+    ],
+  ],
+  [
+    'fractions keep their digits',
+    { sheets: [row(1, a(1, '<v>0.1</v>')) + row(2, a(2, '<v>3.14159265358979323846</v>'))] },
+    ['0.1', '3.14159265358979323846'],
+  ],
+  [
+    'rows and cells without references follow the one before',
+    {
+      sheets: [
+        row(null, '<c><v>1</v></c><c><v>x</v></c>') +
+          row(null, '<c><v>2</v></c>') +
+          row(5, '<c><v>5</v></c>') +
+          row(null, '<c><v>6</v></c>'),
+      ],
+    },
+    ['1', '2', '', '', '5', '6'],
+  ],
+  [
+    'a cell reference without a row number takes the row of its row element',
+    { sheets: [row(1, '<c r="A"><v>1</v></c>') + row(2, '<c r="B"><v>7</v></c><c r="A"><v>2</v></c>')] },
+    ['1', '2'],
+  ],
+  [
+    'rows out of order are put in row order',
+    { sheets: [row(3, a(3, '<v>3</v>')) + row(1, a(1, '<v>1</v>')) + row(2, a(2, '<v>2</v>'))] },
+    ['1', '2', '3'],
+  ],
+  [
+    'skipped rows and a row with only column B give empty texts',
+    { sheets: [row(1, a(1, '<v>1</v>')) + row(3, '<c r="B3"><v>99</v></c>') + row(4, a(4, '<v>4</v>'))] },
+    ['1', '', '', '4'],
+  ],
+  [
+    'a last row with only column B still counts',
+    { sheets: [row(1, a(1, '<v>1</v>')) + row(2, '<c r="C2" t="inlineStr"><is><t>note</t></is></c>')] },
+    ['1', ''],
+  ],
+  [
+    'cells without content, and rows without cells, do not extend the used rows',
+    {
+      sheets: [
+        row(1, a(1, '<v>1</v>')) +
+          row(2, '<c r="A2" s="3"/><c r="B2" s="3"></c>') +
+          '<row r="3" ht="20" customHeight="1"/>',
+      ],
+    },
+    ['1'],
+  ],
+  [
+    'a cell reference in another column is not column A',
+    {
+      sheets: [row(1, '<c r="AA1"><v>5</v></c><c r="a1"><v>1</v></c>') + row(2, '<c r="$A$2"><v>2</v></c>')],
+    },
+    ['1', '2'],
+  ],
+  [
+    'inline strings join their runs and leave out phonetic runs',
+    {
+      sheets: [
+        row(1, a(1, '<is><t>09121111111</t></is>', ' t="inlineStr"')) +
+          row(
+            2,
+            a(
+              2,
+              '<is><r><t>0912</t></r><r><rPr><b/></rPr><t xml:space="preserve"> 222 </t></r></is>',
+              ' t="inlineStr"',
+            ),
+          ) +
+          row(
+            3,
+            a(
+              3,
+              '<is><t>東京</t><rPh sb="0" eb="2"><t>トウキョウ</t></rPh><phoneticPr fontId="1"/></is>',
+              ' t="inlineStr"',
+            ),
+          ) +
+          row(4, a(4, '<is><t/></is>', ' t="inlineStr"')),
+      ],
+    },
+    ['09121111111', '0912 222 ', '東京', ''],
+  ],
+  [
+    'shared strings: runs joined, phonetic runs left out, white space kept',
+    {
+      sheets: [[0, 1, 2, 3, 0].map((index, i) => row(i + 1, a(i + 1, `<v>${index}</v>`, ' t="s"'))).join('')],
+      sharedStrings: [
+        '<si><t>+989121111111</t></si>',
+        '<si><t xml:space="preserve">  0912 3333333\t</t></si>',
+        '<si><r><t>۰۹۱۲</t></r><r><rPr><i/></rPr><t>۴۴۴</t></r><rPh sb="0" eb="1"><t>ignored</t></rPh></si>',
+        '<si/>',
+      ],
+    },
+    ['+989121111111', '  0912 3333333\t', '۰۹۱۲۴۴۴', '', '+989121111111'],
+  ],
+  [
+    'only the shared strings column A refers to are needed',
+    {
+      sheets: [row(1, a(1, '<v>2</v>', ' t="s"') + '<c r="B1" t="s"><v>0</v></c>')],
+      sharedStrings: ['<si><t>b</t></si>', '<si><t>unused</t></si>', '<si><t>a</t></si>'],
+    },
+    ['a'],
+  ],
+  [
+    'entities and character references are decoded, markup stays text',
+    {
+      sheets: [
+        row(1, a(1, '<is><t>a&amp;b&lt;&gt;&quot;&apos;&#1777;&#x6F2;&#X6f3;</t></is>', ' t="inlineStr"')) +
+          row(2, a(2, '<v>0</v>', ' t="s"')) +
+          row(3, a(3, '<is><t>&amp;lt;b&amp;gt; &unknown; &#0;</t></is>', ' t="inlineStr"')),
+      ],
+      sharedStrings: ['<si><t>&lt;img src=x onerror=alert(1)&gt;</t></si>'],
+    },
+    ['a&b<>"\'۱۲۳', '<img src=x onerror=alert(1)>', '&lt;b&gt; &unknown; &#0;'],
+  ],
+  [
+    'line ends as an XML reader gives them; escaped characters',
+    {
+      sheets: [
+        row(1, a(1, '<is><t>a\r\nb\rc</t></is>', ' t="inlineStr"')) +
+          row(2, a(2, '<is><t>a&#13;&#10;b</t></is>', ' t="inlineStr"')) +
+          row(3, a(3, '<is><t>a_x000D_b_x005F_x0041_</t></is>', ' t="inlineStr"')) +
+          row(4, a(4, '<is><t><![CDATA[<x>&amp;]]></t></is>', ' t="inlineStr"')),
+      ],
+    },
+    ['a\nb\nc', 'a\r\nb', 'a\rb_x0041_', '<x>&amp;'],
+  ],
+  [
+    'a date-formatted number gives the number',
+    { sheets: [row(1, a(1, '<v>45000</v>', ' s="1"')) + row(2, a(2, '<v>45000.5</v>', ' s="2" t="n"'))] },
+    ['45000', '45000.5'],
+  ],
+  [
+    'truth values, errors, dates and formulas give the cached value',
+    {
+      sheets: [
+        row(1, a(1, '<v>1</v>', ' t="b"')) +
+          row(2, a(2, '<v>0</v>', ' t="b"')) +
+          row(3, a(3, '<f>1/0</f><v>#DIV/0!</v>', ' t="e"')) +
+          row(4, a(4, '<f>1+1</f><v>2</v>')) +
+          row(5, a(5, '<f>"09"&amp;"12"</f><v>09&amp;12</v>', ' t="str"')) +
+          row(6, a(6, '<v>2024-01-02T00:00:00</v>', ' t="d"')) +
+          row(7, a(7, '<f>A1</f>')) +
+          row(8, a(8, '<f t="shared" ref="A8:A9" si="0">B8</f><v>1E+22</v>')),
+      ],
+    },
+    ['TRUE', 'FALSE', '#DIV/0!', '2', '09&12', '2024-01-02T00:00:00', '', '1' + '0'.repeat(22)],
+  ],
+  [
+    'sheets in the workbook order, whatever their part names',
+    {
+      sheets: [
+        { rows: columnRows([1, 2]), part: 'xl/worksheets/sheet9.xml' },
+        { rows: columnRows(['x']), part: 'xl/worksheets/sheet1.xml' },
+        { rows: '' },
+        { rows: columnRows([3]) },
+      ],
+    },
+    ['1', '2', 'x', '3'],
+  ],
+  [
+    'parts found through relationships at unusual names',
+    {
+      workbookPart: 'office/Book Main.xml',
+      sheets: [
+        { rows: columnRows([1]), part: 'data/first.xml', target: '../data/first.xml' },
+        { rows: columnRows([2]), part: 'data/second.xml', target: '/data/second.xml' },
+        { rows: columnRows([3]), part: 'office/x/Third.XML', target: './x/third.xml' },
+        { rows: columnRows([4]), part: 'office/sheet 4.xml', target: 'sheet%204.xml' },
+      ],
+    },
+    ['1', '2', '3', '4'],
+  ],
+  [
+    'a chart sheet has no rows',
+    { sheets: [columnRows([1]), { rows: '', type: `${DOC_REL}/chartsheet` }, columnRows([2])] },
+    ['1', '2'],
+  ],
+  ['a workbook whose sheets hold no cells gives no numbers', { sheets: ['', '<row r="1"/>'] }, []],
+  [
+    'prefixed elements, comments, processing instructions and odd attributes',
+    {
+      sheets: [],
+      parts: {
+        'xl/worksheets/sheet1.xml':
+          `<?xml version="1.0"?><x:worksheet xmlns:x="${MAIN}"><!-- a <c> comment --><x:sheetData>` +
+          `<x:row r="1" spans="1:2"><x:c r="A1" note='a>"b' t="s"><x:v>0</x:v></x:c></x:row>` +
+          `<?pi <c r="A2"><v>no</v></c>?><x:row r = "2" ><x:c r="A2" ><x:v >7</x:v ></x:c></x:row>` +
+          `</x:sheetData></x:worksheet>`,
+        'xl/workbook.xml': `<x:workbook xmlns:x="${MAIN}" xmlns:rel="${DOC_REL}"><x:sheets><x:sheet name="a" sheetId="1" rel:id="rId1"/></x:sheets></x:workbook>`,
+        'xl/_rels/workbook.xml.rels': `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${DOC_REL}/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="${DOC_REL}/sharedStrings" Target="sharedStrings.xml"/></Relationships>`,
+        'xl/sharedStrings.xml': `<x:sst xmlns:x="${MAIN}"><x:si><x:t>۰۹۱۲ متن</x:t></x:si></x:sst>`,
+      },
+    },
+    ['۰۹۱۲ متن', '7'],
+  ],
+  ['a stored (uncompressed) workbook', { sheets: [columnRows([9121111111])], level: 0 }, ['9121111111']],
+];
+
+const modes: [string, ReadOptions][] = [
+  ['DecompressionStream', { inflate: 'platform' }],
+  ['fflate', { inflate: 'fflate' }],
+  ['fflate, one byte at a time', { inflate: 'fflate', pieceBytes: 1 }],
+  ['DecompressionStream, 2-byte pieces', { inflate: 'platform', pieceBytes: 2 }],
+  ['DecompressionStream, 7-byte pieces', { inflate: 'platform', pieceBytes: 7 }],
+];
+
+describe.each(modes)('reading column A (%s)', (_, options) => {
+  it.each(read)('%s', async (_name, spec, numbers) => {
+    expect(await readColumnAHere(workbookFile(spec).buffer, options)).toEqual({ kind: 'numbers', numbers });
+  });
+});
+
+describe('any split of the inflated parts reads alike', () => {
+  const spec = read.find(([name]) => name.startsWith('prefixed'))![1];
+  const whole = workbookFile(spec).buffer;
+  it.each([1, 2, 3, 4, 5, 6, 8, 11, 13, 16, 31, 64, 1000])('pieces of %i bytes', async (pieceBytes) => {
+    expect(await readColumnAHere(whole, { inflate: 'fflate', pieceBytes })).toEqual(
+      await readColumnAHere(whole),
+    );
+  });
+});
+
+const original = { ...ZIP_LIMITS };
+afterEach(() => Object.assign(ZIP_LIMITS, original));
+
+/** Rewrites the uncompressed size of every central-directory entry named `name`. */
+function declareSize(file: Uint8Array<ArrayBuffer>, name: string, size: number): Uint8Array<ArrayBuffer> {
+  const view = new DataView(file.buffer);
+  const encoded = new TextEncoder().encode(name);
+  for (let at = 0; at + 46 < file.length; at++) {
+    if (view.getUint32(at, true) !== 0x02014b50) continue;
+    const nameLength = view.getUint16(at + 28, true);
+    const found = file.subarray(at + 46, at + 46 + nameLength);
+    if (found.length === encoded.length && found.every((b, i) => b === encoded[i]))
+      view.setUint32(at + 24, size, true);
+  }
+  return file;
+}
+
+const bigSheet = { sheets: [columnRows(Array.from({ length: 20_000 }, (_, i) => 9120000000 + i))] };
+
+const unreadable: [string, () => Uint8Array<ArrayBuffer> | ArrayBuffer, (() => void)?][] = [
+  ['an empty file', () => new ArrayBuffer(0)],
+  ['a text file', () => new TextEncoder().encode('9121111111\n9122222222\n') as Uint8Array<ArrayBuffer>],
+  ['a zip that is no workbook', () => zipParts({ 'readme.txt': 'hello' })],
+  ['a workbook without sheets', () => workbookFile({ sheets: [] })],
+  ['a sheet whose part is missing', () => workbookFile({ sheets: [{ rows: '', target: 'nowhere.xml' }] })],
+  ['a truncated file', () => workbookFile(bigSheet).slice(0, 30_000)],
+  [
+    'corrupt compressed data',
+    () => {
+      const file = workbookFile(bigSheet);
+      for (let i = 2000; i < 2100; i++) file[i] = 0xff;
+      return file;
+    },
+  ],
+  [
+    'a sheet cut off inside a tag',
+    () =>
+      workbookFile({
+        sheets: [''],
+        parts: {
+          'xl/worksheets/sheet1.xml':
+            '<worksheet><sheetData><row r="1"><c r="A1"><v>1</v></c></row><row r="2"><c r="A2"',
+        },
+      }),
+  ],
+  [
+    'a document type declaration',
+    () =>
+      workbookFile({
+        sheets: [],
+        parts: { 'xl/workbook.xml': '<!DOCTYPE x [<!ENTITY a "aaaa">]><workbook/>' },
+      }),
+  ],
+  [
+    'a shared string that does not exist',
+    () =>
+      workbookFile({ sheets: [row(1, a(1, '<v>1</v>', ' t="s"'))], sharedStrings: ['<si><t>a</t></si>'] }),
+  ],
+  [
+    'a shared string without the shared strings part',
+    () => workbookFile({ sheets: [row(1, a(1, '<v>0</v>', ' t="s"'))] }),
+  ],
+  [
+    'a row number past the last row a sheet can have',
+    () => workbookFile({ sheets: [row(1048577, '<c><v>1</v></c>')] }),
+  ],
+  [
+    'a part that inflates to more than its entry declares',
+    () => declareSize(workbookFile(bigSheet), 'xl/worksheets/sheet1.xml', 1000),
+  ],
+  [
+    'a part larger than the per-part limit',
+    () => workbookFile(bigSheet),
+    () => (ZIP_LIMITS.maxPartBytes = 100_000),
+  ],
+  [
+    'parts adding up past the whole-file limit',
+    () => workbookFile({ sheets: [bigSheet.sheets[0]!, bigSheet.sheets[0]!] }),
+    () => (ZIP_LIMITS.maxTotalBytes = 1_000_000),
+  ],
+  [
+    'more parts than the limit',
+    () => workbookFile({ sheets: ['', '', '', ''] }),
+    () => (ZIP_LIMITS.maxEntries = 7),
+  ],
+  [
+    'an encrypted part',
+    () => {
+      const file = workbookFile({ sheets: [columnRows([1])] });
+      const view = new DataView(file.buffer);
+      for (let at = 0; at + 46 < file.length; at++)
+        if (view.getUint32(at, true) === 0x02014b50)
+          view.setUint16(at + 8, view.getUint16(at + 8, true) | 1, true);
+      return file;
+    },
+  ],
+  [
+    'two parts of one name',
+    () => {
+      const parts = zipSync({ 'a.xml': new Uint8Array([1]), 'b.xml': new Uint8Array([2]) });
+      // Rename b.xml to A.xml in both headers: part names do not differ by case.
+      for (let at = 0; at < parts.length - 5; at++)
+        if (parts[at] === 0x62 && parts[at + 1] === 0x2e && parts[at + 2] === 0x78) parts[at] = 0x41;
+      return parts as Uint8Array<ArrayBuffer>;
+    },
+  ],
+];
+
+describe('files that are no readable workbook', () => {
+  it.each(unreadable)('%s', async (_, make, limit) => {
+    const file = make();
+    limit?.();
+    for (const inflate of ['platform', 'fflate'] as const) {
+      expect(await readColumnAHere(file instanceof ArrayBuffer ? file : file.buffer, { inflate })).toEqual({
+        kind: 'unreadable',
+      });
+    }
+  });
+
+  it('reads the file that the limits were lowered for, with the limits as shipped', async () => {
+    const result = await readColumnAHere(
+      workbookFile({ sheets: [bigSheet.sheets[0]!, bigSheet.sheets[0]!] }).buffer,
+    );
+    expect(result.kind === 'numbers' && result.numbers.length).toBe(40_000);
+  });
+});
+
+describe('input kinds', () => {
+  it('reads a Blob like an ArrayBuffer', async () => {
+    const file = workbookFile({ sheets: [columnRows([9121111111])] });
+    expect(await readColumnAHere(new Blob([file]))).toEqual({ kind: 'numbers', numbers: ['9121111111'] });
+  });
+});

@@ -1,0 +1,236 @@
+import { Unreadable } from './zip';
+
+/**
+ * What a scanner reports. Names are given as byte ranges of the local name (any `x:` prefix left out);
+ * text only while `wantText` is set, as byte ranges (character data of CDATA sections included), raw:
+ * entities and line ends are the handler's to decode.
+ */
+export interface XmlHandler {
+  wantText: boolean;
+  open(
+    buf: Uint8Array,
+    nameStart: number,
+    nameEnd: number,
+    attrStart: number,
+    attrEnd: number,
+    selfClosing: boolean,
+  ): void;
+  close(buf: Uint8Array, nameStart: number, nameEnd: number): void;
+  text(buf: Uint8Array, start: number, end: number): void;
+}
+
+const LT = 0x3c;
+const GT = 0x3e;
+const SLASH = 0x2f;
+const BANG = 0x21;
+const QUESTION = 0x3f;
+const COLON = 0x3a;
+const DQUOTE = 0x22;
+const SQUOTE = 0x27;
+const DASH = 0x2d;
+const RBRACKET = 0x5d;
+
+function isNameEnd(byte: number): boolean {
+  return byte === 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d || byte === GT || byte === SLASH;
+}
+
+/** The index of `>` that ends a start or end tag opened at `lt`, skipping quoted values; -1 if not here. */
+function tagEnd(buf: Uint8Array, lt: number): number {
+  for (let i = lt + 1; i < buf.length; i++) {
+    const byte = buf[i]!;
+    if (byte === GT) return i;
+    if (byte === DQUOTE || byte === SQUOTE) {
+      i = buf.indexOf(byte, i + 1);
+      if (i < 0) return -1;
+    }
+  }
+  return -1;
+}
+
+/** The index of the last byte of `a b >` (like `-->`, `]]>`, `?>`) at or after `from`; -1 if not here. */
+function sequenceEnd(buf: Uint8Array, from: number, a: number, b: number): number {
+  for (let gt = buf.indexOf(GT, from + (a < 0 ? 1 : 2)); gt >= 0; gt = buf.indexOf(GT, gt + 1)) {
+    if (buf[gt - 1] === b && (a < 0 || buf[gt - 2] === a)) return gt;
+  }
+  return -1;
+}
+
+const CDATA_OPEN = [BANG, 0x5b, 0x43, 0x44, 0x41, 0x54, 0x41, 0x5b]; // ![CDATA[
+
+function startsWith(buf: Uint8Array, at: number, bytes: readonly number[]): boolean {
+  for (let i = 0; i < bytes.length; i++) if (buf[at + i] !== bytes[i]) return false;
+  return true;
+}
+
+/**
+ * A streaming XML tokenizer over UTF-8 bytes, fed chunk by chunk with any split between chunks. It knows
+ * just enough XML for spreadsheet parts: tags with quoted attributes, comments, CDATA and processing
+ * instructions; a document type declaration is refused (workbook parts have none, and its entity
+ * definitions are a known way to make a reader expand text without bound).
+ */
+export class XmlScanner {
+  /** The markup cut off at the end of the previous chunk, completed by the next one. */
+  private carry: Uint8Array | undefined;
+
+  constructor(private readonly handler: XmlHandler) {}
+
+  push(chunk: Uint8Array): void {
+    let buf = chunk;
+    let pos = 0;
+    if (this.carry) {
+      const carried = this.carry;
+      this.carry = undefined;
+      // Most cut-off markup is a short tag: complete it from the chunk's head instead of copying the chunk.
+      const head = new Uint8Array(carried.length + Math.min(chunk.length, 1024));
+      head.set(carried);
+      head.set(chunk.subarray(0, head.length - carried.length), carried.length);
+      const end = this.markup(head, 0);
+      if (end >= 0 && end >= carried.length - 1) {
+        pos = end + 1 - carried.length;
+      } else {
+        buf = new Uint8Array(carried.length + chunk.length);
+        buf.set(carried);
+        buf.set(chunk, carried.length);
+      }
+    }
+    this.scan(buf, pos);
+  }
+
+  /** Ends the document: markup left open at the end means a truncated part. */
+  end(): void {
+    if (this.carry) throw new Unreadable('truncated XML');
+  }
+
+  private scan(buf: Uint8Array, from: number): void {
+    const handler = this.handler;
+    const length = buf.length;
+    let pos = from;
+    while (pos < length) {
+      const lt = buf.indexOf(LT, pos);
+      if (lt < 0) {
+        if (handler.wantText) handler.text(buf, pos, length);
+        return;
+      }
+      if (lt > pos && handler.wantText) handler.text(buf, pos, lt);
+      const end = this.markup(buf, lt);
+      if (end < 0) {
+        this.carry = buf.slice(lt);
+        return;
+      }
+      pos = end + 1;
+    }
+  }
+
+  /** Reports the markup that starts at `lt` and returns the index of its last byte, or -1 if cut off. */
+  private markup(buf: Uint8Array, lt: number): number {
+    const handler = this.handler;
+    const first = buf[lt + 1];
+    if (first === undefined) return -1;
+    if (first === SLASH) {
+      const end = buf.indexOf(GT, lt + 2);
+      if (end < 0) return -1;
+      let nameEnd = lt + 2;
+      while (nameEnd < end && !isNameEnd(buf[nameEnd]!)) nameEnd++;
+      handler.close(buf, localStart(buf, lt + 2, nameEnd), nameEnd);
+      return end;
+    }
+    if (first === QUESTION) return sequenceEnd(buf, lt + 2, -1, QUESTION);
+    if (first === BANG) {
+      if (buf.length < lt + 4) return -1;
+      if (buf[lt + 2] === DASH && buf[lt + 3] === DASH) return sequenceEnd(buf, lt + 4, DASH, DASH);
+      if (buf.length < lt + 9) return -1;
+      if (startsWith(buf, lt + 1, CDATA_OPEN)) {
+        const end = sequenceEnd(buf, lt + 9, RBRACKET, RBRACKET);
+        if (end >= 0 && handler.wantText) {
+          const content = escapeAmpersands(buf.subarray(lt + 9, end - 2));
+          handler.text(content, 0, content.length);
+        }
+        return end;
+      }
+      throw new Unreadable('document type declarations are not accepted');
+    }
+    const end = tagEnd(buf, lt);
+    if (end < 0) return -1;
+    const selfClosing = buf[end - 1] === SLASH;
+    let nameEnd = lt + 1;
+    while (nameEnd < end && !isNameEnd(buf[nameEnd]!)) nameEnd++;
+    handler.open(
+      buf,
+      localStart(buf, lt + 1, nameEnd),
+      nameEnd,
+      nameEnd,
+      selfClosing ? end - 1 : end,
+      selfClosing,
+    );
+    return end;
+  }
+}
+
+/**
+ * CDATA content as character data would carry it: its `&` written `&amp;`, so that the handler's one
+ * entity decoding leaves the section's text as it stands.
+ */
+function escapeAmpersands(content: Uint8Array): Uint8Array {
+  if (content.indexOf(0x26) < 0) return content;
+  const out: number[] = [];
+  for (const byte of content) {
+    if (byte === 0x26) out.push(0x26, 0x61, 0x6d, 0x70, 0x3b);
+    else out.push(byte);
+  }
+  return new Uint8Array(out);
+}
+
+/** Where the local part of a (possibly prefixed) name begins. */
+function localStart(buf: Uint8Array, start: number, end: number): number {
+  for (let i = end - 1; i > start; i--) if (buf[i] === COLON) return i + 1;
+  return start;
+}
+
+/** Whether bytes `start..end` spell `name` (ASCII). */
+export function nameIs(buf: Uint8Array, start: number, end: number, name: string): boolean {
+  if (end - start !== name.length) return false;
+  for (let i = 0; i < name.length; i++) if (buf[start + i] !== name.charCodeAt(i)) return false;
+  return true;
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+/** Decodes UTF-8 bytes; short ASCII runs (the usual cell value) without a decoder call. */
+export function decodeBytes(buf: Uint8Array, start: number, end: number): string {
+  if (end - start <= 24) {
+    let text = '';
+    for (let i = start; i < end; i++) {
+      const byte = buf[i]!;
+      if (byte >= 0x80) return utf8.decode(buf.subarray(start, end));
+      text += String.fromCharCode(byte);
+    }
+    return text;
+  }
+  return utf8.decode(buf.subarray(start, end));
+}
+
+/**
+ * The attributes of a start tag as name → raw value (entities not yet decoded), names with their
+ * prefix. For the small parts (workbook, relationships); sheets read their two attributes directly.
+ */
+export function attributes(buf: Uint8Array, start: number, end: number): Map<string, string> {
+  const found = new Map<string, string>();
+  let i = start;
+  while (i < end) {
+    while (i < end && (buf[i] === 0x20 || buf[i] === 0x09 || buf[i] === 0x0a || buf[i] === 0x0d)) i++;
+    const nameStart = i;
+    while (i < end && buf[i] !== 0x3d && !isNameEnd(buf[i]!)) i++;
+    const nameEnd = i;
+    while (i < end && buf[i] !== 0x3d) i++;
+    i++;
+    while (i < end && buf[i] !== DQUOTE && buf[i] !== SQUOTE) i++;
+    const quote = buf[i];
+    if (quote === undefined || i >= end) break;
+    const valueEnd = buf.indexOf(quote, i + 1);
+    if (valueEnd < 0 || valueEnd > end) break;
+    if (nameEnd > nameStart)
+      found.set(decodeBytes(buf, nameStart, nameEnd), decodeBytes(buf, i + 1, valueEnd));
+    i = valueEnd + 1;
+  }
+  return found;
+}

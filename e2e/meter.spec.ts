@@ -90,3 +90,148 @@ test.describe('message meter on single send', () => {
     await expect(meter).toHaveText('۶ نویسهٔ «لغو11» هم شمرده می‌شود');
   });
 });
+
+async function openGroupSend(page: Page, account: (typeof accounts)[keyof typeof accounts]) {
+  await signIn(page, account);
+  await storePlainAndReload(page, { line: '50004001234' });
+  const screen = await openFromDrawer(page, 'ارسال گروهی', 'ارسال پیامک گروهی');
+  return {
+    screen,
+    numbers: screen.getByLabel('لطفا شماره های مقصد را در کادر زیر وارد نمایید.'),
+    count: screen.getByText(/^شماره تلفن های درج شده : /),
+    report: screen.locator('[data-kavo-report="counts"]'),
+    clean: screen.getByRole('button', { name: 'پاکسازی فهرست' }),
+    undo: screen.getByRole('button', { name: 'بازگردانی' }),
+    text: screen.getByLabel('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.'),
+    meter: screen.locator('.kavo-meter'),
+    send: screen.getByRole('button', { name: 'ارسال درخواست' }),
+  };
+}
+
+const PASTED = [
+  '۰۹۱۲ ۱۲۳ ۴۵۶۷',
+  '+989121234567',
+  'مشتریان تازه',
+  '',
+  '0935-111-2233',
+  '٠٩٣٥١١١٢٢٣٣',
+  '021 8877 6655',
+].join('\n');
+
+test.describe('recipient report on group send', () => {
+  test('reports a pasted list with Persian digits and repeats, cleans it on a tap, and undoes it once', async ({
+    page,
+    sim,
+  }, testInfo) => {
+    const s = await openGroupSend(page, accounts.v2);
+    await expect(s.clean).toHaveCount(0);
+
+    await s.numbers.focus();
+    await page.keyboard.insertText(PASTED);
+    await expect(s.count).toHaveText('شماره تلفن های درج شده : 7 مورد');
+    await expect(s.report).toHaveText('۴ شماره همراه، ۲ تکراری، ۱ شماره نامعتبر، ۱ سطر غیرعددی');
+    await expect(s.numbers).toHaveAccessibleDescription(
+      '۴ شماره همراه، ۲ تکراری، ۱ شماره نامعتبر، ۱ سطر غیرعددی',
+    );
+    // Nothing is rewritten until the button is tapped.
+    await expect(s.numbers).toHaveValue(PASTED);
+    await expect(s.undo).toHaveCount(0);
+
+    await s.clean.click();
+    const cleaned = '09121234567\n09351112233\n02188776655\nمشتریان تازه';
+    await expect(s.numbers).toHaveValue(cleaned);
+    await expect(s.count).toHaveText('شماره تلفن های درج شده : 4 مورد');
+    await expect(s.report).toHaveText('۲ شماره همراه، ۱ شماره نامعتبر، ۱ سطر غیرعددی');
+    await expect(s.screen.getByRole('status').filter({ hasText: 'فهرست' })).toHaveText('فهرست پاکسازی شد.');
+    await s.text.fill('حراج آخر هفته');
+    await shoot(page, testInfo, 'group-send-cleaned');
+    const contrast = await new AxeBuilder({ page })
+      .include('.kavo-recipient-report')
+      .include('.kavo-meter')
+      .withRules(['color-contrast', 'target-size'])
+      .analyze();
+    expect(contrast.violations).toEqual([]);
+    for (const button of [s.clean, s.undo])
+      expect((await button.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+
+    await s.undo.click();
+    await expect(s.numbers).toHaveValue(PASTED);
+    await expect(s.count).toHaveText('شماره تلفن های درج شده : 7 مورد');
+    await expect(s.report).toHaveText('۴ شماره همراه، ۲ تکراری، ۱ شماره نامعتبر، ۱ سطر غیرعددی');
+    await expect(s.undo).toHaveCount(0);
+
+    // What goes out is the field as it then stands: cleaned again, it is the cleaned list.
+    await s.clean.click();
+    await expect(s.numbers).toHaveValue(cleaned);
+    await s.send.click();
+    // The service judges the lines (it refuses the text line); the app sent them as they stood.
+    await expect.poll(async () => (await sim.requests('sendSMS')).length).toBe(1);
+    const [sent] = await sim.requests('sendSMS');
+    expect(sent?.fields.find(([name]) => name === 'number')?.[1]).toBe(
+      '09121234567%%09351112233%%02188776655%%مشتریان تازه',
+    );
+  });
+
+  test('typing after the clean-up ends its undo; an untouched list is never rewritten', async ({
+    page,
+    sim,
+  }) => {
+    const s = await openGroupSend(page, accounts.v2);
+    await s.numbers.fill('09121234567\n09121234567');
+    await expect(s.report).toHaveText('۲ شماره همراه، ۱ تکراری');
+    await s.clean.click();
+    await expect(s.numbers).toHaveValue('09121234567');
+    await s.numbers.press('End');
+    await s.numbers.pressSequentially('\n0935');
+    await expect(s.undo).toHaveCount(0);
+    await expect(s.report).toHaveText('۱ شماره همراه، ۱ شماره نامعتبر');
+
+    // Without the button the field goes out exactly as typed, repeats and Persian digits included.
+    await s.numbers.fill('۰۹۱۲۱۲۳۴۵۶۷\n۰۹۱۲۱۲۳۴۵۶۷');
+    await s.text.fill('سلام');
+    await s.send.click();
+    await expect(page.getByText('پیام به شماره تلفن های مورد نظر ارسال گردید.')).toBeVisible();
+    const [sent] = await sim.requests('sendSMS');
+    expect(sent?.fields.find(([name]) => name === 'number')?.[1]).toBe('۰۹۱۲۱۲۳۴۵۶۷%%۰۹۱۲۱۲۳۴۵۶۷');
+  });
+});
+
+test.describe('message meter on group send', () => {
+  test('the total is messages (with the suffix counted) times the number lines', async ({ page }) => {
+    const s = await openGroupSend(page, accounts.v2);
+    await s.numbers.fill('09121234567\n09351112233\n\nمتن\n09121234567');
+    // 65 typed + 6 of the suffix = 71: two parts, to the three number lines.
+    await s.text.fill(persian(65));
+    await expect(s.meter).toHaveText(
+      '۷۱ نویسه با «لغو11»، ۲ پیامک، ۶۳ نویسه تا پیامک بعدی' + 'مجموع: ۶ پیامک برای ۳ گیرنده',
+    );
+    // Variant "2" counts its balance in rials: no comparison, no warning.
+    await expect(s.screen.locator('[data-kavo-meter="warning"]')).toHaveCount(0);
+  });
+
+  test('variant "1": a total above the last known balance shows a warning in the meter’s place; the send still goes', async ({
+    page,
+    sim,
+  }, testInfo) => {
+    const state = await sim.state();
+    await sim.setState({
+      ...state,
+      accounts: state.accounts.map((a) => (a.uname === accounts.v1.uname ? { ...a, balance: 5 } : a)),
+    });
+    const s = await openGroupSend(page, accounts.v1);
+    await s.numbers.fill('09121234567\n09351112233\n09121111111');
+    await s.text.fill(persian(60));
+    await expect(s.meter).toHaveText(
+      '۶۶ نویسه با «لغو11»، ۱ پیامک، ۴ نویسه تا پیامک بعدی' + 'مجموع: ۳ پیامک برای ۳ گیرنده',
+    );
+
+    await s.text.pressSequentially('سسسسس');
+    const warning = '۲ پیامک × ۳ گیرنده = ۶ پیامک، بیش از موجودی (۵ پیامک)';
+    await expect(s.meter).toHaveText(warning);
+    await expect(s.screen.getByRole('status').filter({ hasText: 'موجودی' })).toHaveText(warning);
+    await shoot(page, testInfo, 'group-send-over-balance');
+
+    await s.send.click();
+    await expect.poll(async () => (await sim.requests('sendSMS')).length).toBe(1);
+  });
+});

@@ -5,6 +5,9 @@ import type { AppContext } from './AppContext';
 import { AppBar } from '../shell/AppBar';
 import { Field } from '../shell/Field';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
+import { OPT_OUT_SUFFIX } from '../service/ServiceClient';
+import { MessageMeter } from './meter/MessageMeter';
+import { RecipientReport } from './meter/RecipientReport';
 import { _MultipleSendState } from './MultipleSendState';
 import { SendAction } from './SendAction';
 import './forms.css';
@@ -17,6 +20,9 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
   useScreenState(state);
   useScreenLifecycle(state);
   const instructionId = useId();
+  const reportId = useId();
+  const meterId = useId();
+  const { recipients } = state;
 
   return (
     <>
@@ -42,6 +48,7 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
               <textarea
                 className="kavo-field-input kavo-numbers-input"
                 aria-labelledby={instructionId}
+                aria-describedby={reportId}
                 placeholder={NUMBERS_HINT}
                 dir="ltr"
                 spellCheck={false}
@@ -54,6 +61,15 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
           <p className="kavo-numbers-count" aria-live="polite">
             {`شماره تلفن های درج شده : ${state.numbersCount} مورد`}
           </p>
+          <RecipientReport
+            id={reportId}
+            counts={recipients.counts}
+            shown={state.numbers !== ''}
+            status={recipients.status}
+            canUndo={recipients.canUndo}
+            onClean={() => state.cleanNumbers()}
+            onUndo={() => state.undoCleaning()}
+          />
           <Field
             label="لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید. "
             labelStyle="instruction"
@@ -62,6 +78,14 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
             multiline
             value={state.text}
             onChange={(text) => state.setText(text)}
+            describedBy={meterId}
+          />
+          <MessageMeter
+            id={meterId}
+            text={state.text}
+            appended={OPT_OUT_SUFFIX}
+            recipients={recipients.numberLines}
+            balance={state.balanceInMessages}
           />
           <SendAction state={state} />
         </div>

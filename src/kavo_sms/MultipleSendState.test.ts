@@ -253,3 +253,56 @@ describe('sample spreadsheet', () => {
     expect(t.notices.map((n) => [n.kind, n.text])).toEqual([['error', MultipleSendTexts.siteFailed]]);
   });
 });
+
+describe('recipient check and message meter', () => {
+  const pasted = '۰۹۱۲۱۲۳۴۵۶۷\n+989121234567\n\nمتن\n0935 111 2233\n';
+
+  it('cleaning rewrites the field and its count only when asked, and one undo restores both', async () => {
+    const { state } = await multipleSend(shop2, pasted, 'سلام');
+    expect([state.numbersCount, state.recipients.counts.repeated, state.recipients.numberLines]).toEqual([
+      5, 1, 3,
+    ]);
+
+    state.cleanNumbers();
+    expect(state.numbers).toBe('09121234567\n09351112233\nمتن');
+    expect([state.numbersCount, state.recipients.numberLines]).toEqual([3, 2]);
+    // Typing on from the cleaned field counts from it.
+    type(state, '\n0912');
+    expect(state.numbersCount).toBe(4);
+    expect(state.recipients.canUndo).toBe(false);
+
+    state.setNumbers(pasted);
+    state.cleanNumbers();
+    state.undoCleaning();
+    expect([state.numbers, state.numbersCount]).toEqual([pasted, 5]);
+    state.undoCleaning();
+    expect(state.numbers).toBe(pasted);
+
+    await state.sendRequestToServer();
+    const [request] = await control.requests('sendSMS');
+    expect(request && fieldValue(request, 'number')).toBe('۰۹۱۲۱۲۳۴۵۶۷%%+989121234567%%متن%%0935 111 2233');
+  });
+
+  it('an import is counted by the report as well', async () => {
+    const { t, state } = await multipleSend(shop2, '');
+    t.device.pick = {
+      kind: 'picked',
+      data: await workbookBlob([[9121111111], [9121111111], ['09122222222']]),
+    };
+    await state.getFile();
+    // A text cell holding 09… becomes +9809…: not one of the mobile forms, and the report says so.
+    expect(state.recipients.counts).toEqual({ mobile: 2, otherNumber: 1, repeated: 1, text: 0, blank: 0 });
+  });
+
+  it.each([
+    ['variant "1": the balance of the last check, in messages', shop1, true, 1250],
+    ['variant "1" before any check: none', shop1, false, undefined],
+    ['variant "2" counts rials: none', shop2, true, undefined],
+  ])('%s', async (_, stored, checked, balance) => {
+    const { t, state } = await multipleSend(stored);
+    if (checked) await (await t.ctx.client()).userLogin();
+    state.open();
+    await state.balanceRead;
+    expect(state.balanceInMessages).toBe(balance);
+  });
+});

@@ -1,6 +1,9 @@
 import { consoleDiagnosticLog } from '../service/diagnosticLog';
 import { joinGroupNumbers, type ServiceClient } from '../service/ServiceClient';
+import { PrefKey } from '../service/prefKeys';
 import { countFromLineFeeds, lineFeedsAfterEdit, lineFeedsIn } from './lineFeeds';
+import { readBalance } from './meter/balance';
+import { RecipientCheck } from './meter/recipientCheck';
 import { SendScreenState, type SendValues } from './sendCycle';
 import { SingleSendTexts } from './SingleSendState';
 
@@ -40,13 +43,55 @@ export class _MultipleSendState extends SendScreenState {
   /** One import at a time: a second tap while the picker or the reader is busy does nothing. */
   private importing = false;
 
+  /** What the numbers field holds: mobile numbers, repeats, other lines; the clean-up and its undo. */
+  readonly recipients = new RecipientCheck();
+  /**
+   * Under service variant "1" (a balance in messages): the balance of the home screen's last check,
+   * which the meter compares the total with. Undefined under other variants or when none is known.
+   */
+  balanceInMessages: number | undefined;
+
+  /** The balance read that the screen starts when shown, for tests. */
+  balanceRead: Promise<void> = Promise.resolve();
+
+  protected override start(): void {
+    this.balanceRead = this.readLastBalance();
+  }
+
+  private async readLastBalance(): Promise<void> {
+    try {
+      const prefs = await this.ctx.prefs();
+      if (prefs.get(PrefKey.versionType) !== '1') return;
+      const client = await this.ctx.client();
+      this.setState(() => (this.balanceInMessages = readBalance(client.lastKnownBalance)));
+    } catch {
+      // Without a balance the meter shows the total and no warning; the send is never held up by it.
+    }
+  }
+
   /** A change made by the user in the numbers field. */
   setNumbers(value: string): void {
     this.setState(() => {
-      this.lineFeeds = lineFeedsAfterEdit(this.numbers, this.lineFeeds, value);
-      this.numbers = value;
-      this.numbersCount = countFromLineFeeds(value, this.lineFeeds);
+      this.recipients.update(value);
+      this.replaceNumbers(value);
     });
+  }
+
+  /** "پاکسازی فهرست": the field rewritten as the recipient check cleans it; the count follows. */
+  cleanNumbers(): void {
+    this.setState(() => this.replaceNumbers(this.recipients.clean(this.numbers)));
+  }
+
+  /** The one undo of the clean-up: the field as it was before it. */
+  undoCleaning(): void {
+    if (!this.recipients.canUndo) return;
+    this.setState(() => this.replaceNumbers(this.recipients.undo()));
+  }
+
+  private replaceNumbers(value: string): void {
+    this.lineFeeds = lineFeedsAfterEdit(this.numbers, this.lineFeeds, value);
+    this.numbers = value;
+    this.numbersCount = countFromLineFeeds(value, this.lineFeeds);
   }
 
   setText(value: string): void {
@@ -93,6 +138,7 @@ export class _MultipleSendState extends SendScreenState {
         this.numbers = joined;
         this.lineFeeds = lineFeedsIn(joined);
         this.numbersCount = numbers.length;
+        this.recipients.update(joined);
       });
     } finally {
       this.importing = false;

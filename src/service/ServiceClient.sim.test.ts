@@ -7,6 +7,7 @@ import { AdMess } from '../model/AdMess';
 import { PhoneBook } from '../model/PhoneBookModel';
 import type { SimControl } from '../../simulator/control';
 import { adminMarkerFromMillis } from './adminMarker';
+import { PrefKey } from './prefKeys';
 import { readConfig, type AppConfig } from './config';
 import type { SendOutcome } from './outcomes';
 import { joinGroupNumbers, OPT_OUT_SUFFIX, ServiceClient } from './ServiceClient';
@@ -75,6 +76,20 @@ describe('"userLogin"', () => {
       ...envelope('userLogin', 'shop1', '1111'),
       ['last_admin_mess_readed', marker],
     ]);
+  });
+
+  it('keeps the balance of the last answered check for a known account, and forgets it for an unknown one', async () => {
+    const { client: c, prefs } = await client(SHOP1);
+    expect(c.lastKnownBalance).toBeUndefined();
+    await c.userLogin();
+    expect(c.lastKnownBalance).toBe('1250');
+    await control.fault({ action: 'userLogin', status: 500 });
+    expect((await c.userLogin()).kind).toBe('connectionError');
+    expect(c.lastKnownBalance).toBe('1250');
+    await control.clearFaults();
+    prefs.set(PrefKey.pass, 'nope');
+    await c.userLogin();
+    expect(c.lastKnownBalance).toBeUndefined();
   });
 
   it('a wrong password is an account the service does not know', async () => {

@@ -22,7 +22,7 @@ export interface RecipientReportProps {
   canUndo: boolean;
   onClean: () => void;
   onUndo: () => void;
-  /** For the numbers field's aria-describedby. */
+  /** The counts line's id, for the numbers field's aria-describedby. */
   id?: string;
 }
 
@@ -42,8 +42,12 @@ export function recipientSummary(counts: RecipientCounts): string {
 export function RecipientReport(props: RecipientReportProps): ReactNode {
   const { counts, status } = props;
   return (
-    <div className="kavo-recipient-report" id={props.id}>
-      {props.shown && <p data-kavo-report="counts">{recipientSummary(counts)}</p>}
+    <div className="kavo-recipient-report">
+      {props.shown && (
+        <p id={props.id} data-kavo-report="counts">
+          {recipientSummary(counts)}
+        </p>
+      )}
       <div className="kavo-report-actions">
         {props.shown && (
           <button type="button" className="kavo-quiet-button" onClick={props.onClean}>

@@ -9,10 +9,6 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 process.env.VITE_APP_VERSION ??= pkg.version;
 process.env.VITE_APP_BUILD ??= '1';
 
-// `@ionic/core` declares no `sideEffects`, so without this rule every Ionic component is bundled
-// whether the app uses it or not; its component modules only register themselves when imported.
-const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
-
 export default defineConfig({
   plugins: [react()],
   server: {
@@ -25,10 +21,5 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !ionicComponent.test(id),
-      },
-    },
   },
 });

@@ -3,18 +3,9 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
-  resolve: {
-    // Ionic's React wrappers only fire their event props with the browser builds.
-    conditions: ['browser'],
-  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
-    server: {
-      deps: {
-        inline: [/@stencil\/react-output-target/, /@lit\/react/, /@ionic\/react/],
-      },
-    },
   },
 });

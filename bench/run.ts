@@ -7,20 +7,16 @@
  * Run `npm run build` first (the bench serves `dist/`).
  */
 import { chromium, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromiumPath, QUIET_BROWSER_ARGS, submitSignIn } from '../e2e/browser';
 import { startSimulator } from '../simulator/server';
 import { meterFigures } from './meter';
 
 const RUNS = 10;
 const dist = new URL('../dist/', import.meta.url).pathname;
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -53,11 +49,7 @@ function bundleFigures(): void {
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('نام کاربری').fill('shop1');
-  await page.getByLabel('کلمه عبور', { exact: true }).fill('1111');
-  await page.getByLabel('کلمه عبور نرم افزار').fill('1234');
-  await page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
+  await submitSignIn(page, { uname: 'shop1', pass: '1111' });
   await page.locator('.kavo-shop-card').waitFor();
 }
 
@@ -102,7 +94,7 @@ async function main(): Promise<void> {
     executablePath: chromiumPath(),
     baseURL: sim.url,
     viewport: { width: 390, height: 844 },
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: QUIET_BROWSER_ARGS,
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());

@@ -1,6 +1,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { SimControl } from '../simulator/control';
+import { submitSignIn, type Credentials } from './browser';
 import { startSimulator } from '../simulator/server';
 
 /** The built app under test: `dist/`, or the build that KAVO_APP_DIR names (the StrictMode build). */
@@ -100,17 +101,8 @@ export async function openDrawerWithPassword(page: Page, appPass: string): Promi
 }
 
 /** Signs in through the real sign-in screen, starting from a fresh app. */
-export async function signIn(
-  page: Page,
-  account: { uname: string; pass: string },
-  appPass = '1234',
-): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByLabel('نام کاربری')).toBeVisible();
-  await page.getByLabel('نام کاربری').fill(account.uname);
-  await page.getByLabel('کلمه عبور', { exact: true }).fill(account.pass);
-  await page.getByLabel('کلمه عبور نرم افزار').fill(appPass);
-  await page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
+export async function signIn(page: Page, account: Credentials, appPass = '1234'): Promise<void> {
+  await submitSignIn(page, account, appPass);
   await expect(page.getByText('ارتباط با سرور برقرار ارست.')).toBeVisible();
 }
 

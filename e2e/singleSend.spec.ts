@@ -111,13 +111,22 @@ test.describe('single send', () => {
     await sim.fault({ action: 'sendSMS', delayMs: 1_500 });
     await s.number.fill('09121234567');
     await s.text.fill('سلام');
+    const lateReply = page.waitForResponse(
+      (response) => response.request().postData()?.startsWith('sendSMS=') ?? false,
+    );
     await s.send.click();
     await s.screen.getByRole('button', { name: 'بازگشت' }).click();
     await expect(topScreen(page).getByRole('navigation', { name: 'منوی اصلی' })).toBeVisible();
-    // The service still delivers it; the app shows nothing of the late reply.
-    await expect.poll(async () => (await sim.state()).outbox.length, { timeout: 5_000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    // The service still delivers it; the app takes the reply in and shows nothing of it.
+    expect((await lateReply).status()).toBe(200);
+    expect((await sim.state()).outbox.length).toBeGreaterThan(0);
+    await page.evaluate(afterNextPaint);
     await expect(page.getByText(SUCCESS)).toHaveCount(0);
     await expect(page.getByText(CONNECTION_ERROR)).toHaveCount(0);
   });
 });
+
+/** Resolves in the page once what the app did for the events so far has been drawn. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}

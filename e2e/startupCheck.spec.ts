@@ -61,7 +61,10 @@ test.describe('home start-up check', () => {
     await expect(dialog).toContainText(
       'دستگاه شما به اینترنت متصل نیست.لطفا اتصال اینترنت خود را بررسی و مجددا تلاش نمایید.',
     );
-    await expect(page.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeVisible();
+    // The loading indicator covers the whole screen beneath the dialog.
+    const loading = page.getByRole('progressbar', { name: 'در حال بارگذاری' });
+    await expect(loading).toBeVisible();
+    expect(await loading.boundingBox()).toEqual({ x: 0, y: 0, ...page.viewportSize() });
     // A tap outside does not close it.
     await page.mouse.click(10, 10);
     await expect(dialog).toBeVisible();

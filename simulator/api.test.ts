@@ -5,6 +5,7 @@ import {
   elementOneText,
   elementZeroReads,
   envelope,
+  parseReply,
   postForm,
   rawRequest,
   setUpTestSimulator,
@@ -51,7 +52,7 @@ async function call(fields: Pairs): Promise<unknown> {
   const reply = await postForm(sim().url, fields);
   expect(reply.status).toBe(200);
   expect(reply.contentType).toMatch(/^application\/json; charset=utf-8/);
-  return JSON.parse(reply.body) as unknown;
+  return parseReply(reply.body);
 }
 
 async function login(shop: { uname: string; pass: string }, marker = '0000000000'): Promise<string[]> {
@@ -237,7 +238,7 @@ describe('getPhoneBooks', () => {
 describe('addPhoneBook', () => {
   it.each(shops)('creates a phone book for $uname with the text "200"', async (shop) => {
     const reply = await call(envelope('addPhoneBook', shop, [['pbName', 'مشتریان جدید']]));
-    expect(classify.addPhoneBook(shop.variant, reply)).toBe('success');
+    expect(classify('addPhoneBook', shop.variant, reply)).toBe('success');
     expect(elementOneText(reply)).toContain('مشتریان جدید');
     const state = await control().state();
     const books = state.accounts.find((a) => a.uname === shop.uname)?.phoneBooks ?? [];
@@ -257,7 +258,7 @@ describe('addPhoneBook', () => {
     ['a name of 51 letters', 'ب'.repeat(51)],
   ])('refuses %s with a code and a reason', async (_name, pbName) => {
     const reply = await call(envelope('addPhoneBook', shops[0], [['pbName', pbName]]));
-    expect(classify.addPhoneBook('1', reply)).toBe('failure');
+    expect(classify('addPhoneBook', '1', reply)).toBe('failure');
     expect(typeof (reply as unknown[])[0]).toBe('string');
     expect(elementOneText(reply)).toBeTruthy();
     expect((await control().state()).accounts[0]?.phoneBooks).toHaveLength(2);
@@ -282,7 +283,7 @@ describe('addNumberToPhoneBook from the home keypad', () => {
   ] as const)('saves and greets the number for $uname', async (shop, outcome, first) => {
     const before = await balanceOf(shop.uname);
     const reply = await call(keypadFields(shop));
-    expect(classify.keypad(shop.variant, reply)).toBe(outcome);
+    expect(classify('addNumberFromKeypad', shop.variant, reply)).toBe(outcome);
     expect(reply).toEqual([first, expect.any(String)]);
     expect(await membersOf(shop.uname, shop.book)).toContain('09120001122');
     const outbox = (await control().state()).outbox;
@@ -304,7 +305,7 @@ describe('addNumberToPhoneBook from the home keypad', () => {
     [shops[2], 'silent'],
   ] as const)('greets with the pattern when swp is "true" for $uname', async (shop, outcome) => {
     const reply = await call(keypadFields(shop, { swp: 'true', patternId: shop.greeting }));
-    expect(classify.keypad(shop.variant, reply)).toBe(outcome);
+    expect(classify('addNumberFromKeypad', shop.variant, reply)).toBe(outcome);
     if (shop.variant === '1') expect((reply as unknown[])[0]).toMatch(/^\d{8,}$/);
     if (shop.variant === '2') expect(reply).toMatchObject({ status: 'OK' });
     if (shop.variant === '3') expect(Array.isArray(reply)).toBe(true);
@@ -320,7 +321,7 @@ describe('addNumberToPhoneBook from the home keypad', () => {
   it('keeps a number once when it is captured twice, and still greets it', async () => {
     await call(keypadFields(shops[0]));
     const reply = await call(keypadFields(shops[0]));
-    expect(classify.keypad('1', reply)).toBe('success');
+    expect(classify('addNumberFromKeypad', '1', reply)).toBe('success');
     const members = await membersOf('shop1', '12');
     expect(members.filter((n) => n === '09120001122')).toHaveLength(1);
     expect((await control().state()).outbox).toHaveLength(2);
@@ -346,7 +347,9 @@ describe('addNumberToPhoneBook from the home keypad', () => {
       });
       const before = await control().state();
       const reply = await call(fields);
-      expect(classify.keypad(shop.variant, reply)).toBe(shop.variant === '3' ? 'silent' : 'failure');
+      expect(classify('addNumberFromKeypad', shop.variant, reply)).toBe(
+        shop.variant === '3' ? 'silent' : 'failure',
+      );
       expect(elementZeroReads(reply)).not.toMatch(/^(0|200)$/);
       expect(elementOneText(reply)).toBeTruthy();
       expect(await control().state()).toEqual(before);
@@ -356,7 +359,9 @@ describe('addNumberToPhoneBook from the home keypad', () => {
   it.each(shops)('refuses when the balance of $uname is short', async (shop) => {
     await setBalance(shop.uname, 0);
     const reply = await call(keypadFields(shop));
-    expect(classify.keypad(shop.variant, reply)).toBe(shop.variant === '3' ? 'silent' : 'failure');
+    expect(classify('addNumberFromKeypad', shop.variant, reply)).toBe(
+      shop.variant === '3' ? 'silent' : 'failure',
+    );
     expect(await membersOf(shop.uname, shop.book)).not.toContain('09120001122');
   });
 
@@ -382,7 +387,7 @@ describe('addNumberToPhoneBook from device contacts', () => {
     const numbers = '+98 912 000 1111%%0912-000-2222%%12345%%09120001111%%';
     const names = 'نگار%%بی نام%%غلط%%تکراری%%';
     const reply = await call(contactFields(shop, numbers, names));
-    expect(classify.contacts(shop.variant, reply)).toBe('success');
+    expect(classify('addNumbersFromContacts', shop.variant, reply)).toBe('success');
     expect(reply).toEqual(['200', expect.any(String)]);
     const state = await control().state();
     const book = state.accounts
@@ -397,7 +402,7 @@ describe('addNumberToPhoneBook from device contacts', () => {
 
   it('skips numbers already in the phone book', async () => {
     const reply = await call(contactFields(shops[0], '09121111111%%', 'علی%%'));
-    expect(classify.contacts('1', reply)).toBe('success');
+    expect(classify('addNumbersFromContacts', '1', reply)).toBe('success');
     expect(await membersOf('shop1', '12')).toHaveLength(3);
   });
 
@@ -407,7 +412,7 @@ describe('addNumberToPhoneBook from device contacts', () => {
     ['only invalid numbers', '123%%abc%%', 'a%%b%%', '12'],
   ])('refuses %s with a code other than "200"', async (_name, numbers, names, pbId) => {
     const reply = await call(contactFields(shops[0], numbers, names, pbId));
-    expect(classify.contacts('1', reply)).toBe('failure');
+    expect(classify('addNumbersFromContacts', '1', reply)).toBe('failure');
     expect(elementOneText(reply)).toBeTruthy();
   });
 });
@@ -423,7 +428,7 @@ describe('sendSMS', () => {
 
   it.each(shops)('sends one message for $uname and answers a success', async (shop) => {
     const reply = await call(smsFields(shop, '09351234567'));
-    expect(classify.sendSMS(shop.variant, reply)).toBe('success');
+    expect(classify('sendSmsSingle', shop.variant, reply)).toBe('success');
     const first = (reply as unknown[])[0];
     if (shop.variant === '1') expect(String(first)).toMatch(/^\d{8,}$/);
     else expect(first).toBe(0);
@@ -440,7 +445,7 @@ describe('sendSMS', () => {
 
   it('sends a group joined with "%%", accepting +98 numbers from spreadsheets, once per number', async () => {
     const reply = await call(smsFields(shops[1], '09121111111%%+989122222222%%09121111111'));
-    expect(classify.sendSMS('2', reply)).toBe('success');
+    expect(classify('sendSmsSingle', '2', reply)).toBe('success');
     const recipients = (await control().state()).outbox.map((e) => e.recipient);
     expect(recipients).toEqual(['09121111111', '09122222222']);
   });
@@ -458,7 +463,7 @@ describe('sendSMS', () => {
     shops.flatMap((shop) => failures.map(([name, n, t, l]) => [shop.uname, name, shop, n, t, l] as const)),
   )('%s: refuses %s', async (_uname, _name, shop, number, text, line) => {
     const reply = await call(smsFields(shop, number, text, line || shop.line));
-    expect(classify.sendSMS(shop.variant, reply)).toBe('failure');
+    expect(classify('sendSmsSingle', shop.variant, reply)).toBe('failure');
     expect(elementOneText(reply)).toBeTruthy();
     if (shop.variant === '1') expect((reply as unknown[])[0]).toBe('0');
     else expect((reply as unknown[])[0]).toMatch(/^[1-9]\d*$/);
@@ -468,7 +473,7 @@ describe('sendSMS', () => {
   it.each(shops)('refuses when the balance of $uname does not cover the parts', async (shop) => {
     await setBalance(shop.uname, shop.variant === '1' ? 1 : 1149);
     const reply = await call(smsFields(shop, '09121111111%%09122222222'));
-    expect(classify.sendSMS(shop.variant, reply)).toBe('failure');
+    expect(classify('sendSmsSingle', shop.variant, reply)).toBe('failure');
     expect(await balanceOf(shop.uname)).toBe(shop.variant === '1' ? 1 : 1149);
   });
 
@@ -498,7 +503,7 @@ describe('sendPattern', () => {
 
   it.each(shops)('fills the pattern and answers a success for $uname', async (shop) => {
     const reply = await call(patternFields(shop, 'name#@علی,code#@4821'));
-    expect(classify.sendPattern(shop.variant, reply)).toBe('success');
+    expect(classify('sendPattern', shop.variant, reply)).toBe('success');
     if (shop.variant === '1') expect((reply as unknown[])[0]).toMatch(/^\d{8,}$/);
     else expect(reply).toMatchObject({ status: 'OK' });
     expect((await control().state()).outbox[0]).toMatchObject({
@@ -510,7 +515,7 @@ describe('sendPattern', () => {
 
   it('ignores parameters the pattern does not name', async () => {
     const reply = await call(patternFields(shops[1], 'code#@1,name#@رضا,extra#@x'));
-    expect(classify.sendPattern('2', reply)).toBe('success');
+    expect(classify('sendPattern', '2', reply)).toBe('success');
   });
 
   const failures: [string, string, string, string | null][] = [
@@ -528,7 +533,7 @@ describe('sendPattern', () => {
     ),
   )('%s: refuses %s', async (_uname, _name, shop, pairs, number, pid) => {
     const reply = await call(patternFields(shop, pairs, number, pid ?? shop.code));
-    expect(classify.sendPattern(shop.variant, reply)).toBe('failure');
+    expect(classify('sendPattern', shop.variant, reply)).toBe('failure');
     if (shop.variant === '1') {
       expect(typeof (reply as unknown[])[0]).toBe('string');
       expect(elementOneText(reply)).toBeTruthy();
@@ -569,7 +574,7 @@ describe('SendMessageToPhoneBookList', () => {
     [shops[2], 2],
   ])('sends to every member of the phone book of $uname', async (shop, members) => {
     const reply = await call(bookFields(shop));
-    expect(classify.SendMessageToPhoneBookList(shop.variant, reply)).toBe('success');
+    expect(classify('sendToPhoneBook', shop.variant, reply)).toBe('success');
     if (shop.variant === '1') expect((reply as unknown[])[0]).toMatch(/^\d{8,}$/);
     else expect((reply as unknown[])[0]).toBe('200');
     const outbox = (await control().state()).outbox;
@@ -589,7 +594,7 @@ describe('SendMessageToPhoneBookList', () => {
     async (_uname, _name, shop, o) => {
       if (o.balance !== undefined) await setBalance(shop.uname, o.balance);
       const reply = await call(bookFields(shop, o.pbId, o.text, o.line));
-      expect(classify.SendMessageToPhoneBookList(shop.variant, reply)).toBe('failure');
+      expect(classify('sendToPhoneBook', shop.variant, reply)).toBe('failure');
       expect(elementOneText(reply)).toBeTruthy();
       if (shop.variant === '1') expect((reply as unknown[])[0]).toBe('0');
       expect((await control().state()).outbox).toEqual([]);
@@ -598,7 +603,7 @@ describe('SendMessageToPhoneBookList', () => {
 
   it('refuses a phone book without members', async () => {
     const reply = await call(bookFields(shops[1], '22'));
-    expect(classify.SendMessageToPhoneBookList('2', reply)).toBe('failure');
+    expect(classify('sendToPhoneBook', '2', reply)).toBe('failure');
   });
 });
 

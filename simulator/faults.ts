@@ -1,5 +1,7 @@
 // What the test controls keep: the requests received and the faults planned for coming requests.
 
+import { isRecord } from './values';
+
 export interface RecordedRequest {
   /** The request's action (the first field whose value is "yes"), or null when it has none. */
   action: string | null;
@@ -73,9 +75,6 @@ export class FaultPlan {
     this.planned = [];
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Reads a fault sent to the controls; returns the fault or the reason it is refused. */
 export function parseFault(value: unknown): Fault | string {

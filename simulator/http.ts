@@ -51,17 +51,6 @@ export function mediaType(header: string | undefined): { type: string; charset: 
   return { type: type.trim().toLowerCase(), charset };
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** The bytes as UTF-8 text, or null when they are not valid UTF-8. */
-export function decodeUtf8(bytes: Uint8Array): string | null {
-  try {
-    return utf8.decode(bytes);
-  } catch {
-    return null;
-  }
-}
-
 export function send(
   res: ServerResponse,
   status: number,

@@ -1,5 +1,6 @@
 // `npm start` / `npm run simulator`: the local service with the built app on one port.
 
+import { ENDPOINT_PATH } from '../src/service/config';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { REPO_ROOT, readApiKey } from './config';
@@ -33,7 +34,7 @@ async function main(): Promise<void> {
   console.log(`Bulk-SMS service simulator at ${sim.url}/`);
   if (!existsSync(staticDir))
     console.log('  The app is not built yet: run "npm run build" to serve it here.');
-  console.log(`  Service endpoint: ${sim.url}/kavo_sms/API.php`);
+  console.log(`  Service endpoint: ${sim.url}${ENDPOINT_PATH}`);
   console.log(`  Outbox:           ${sim.url}/kavo_sms/outbox`);
   console.log(`  Top-up page:      ${sim.url}/kavo_sms/charge`);
   console.log(`  Sample workbook:  ${sim.url}/kavo_sms/sample.xlsx`);

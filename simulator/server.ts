@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
+import { ENDPOINT_PATH, SAMPLE_SHEET_PATH, TOP_UP_PATH } from '../src/service/config';
 import { readApiKey, REPO_ROOT } from './config';
 import { FaultPlan, RequestLog } from './faults';
 import { sendHtml, sendText } from './http';
@@ -43,15 +44,13 @@ export interface RunningSimulator {
   close(): Promise<void>;
 }
 
-const API_PATH = '/kavo_sms/API.php';
-
 type Route = (ctx: RouteContext, request: RouteRequest) => Promise<void> | void;
 
 /** The service's paths, matched exactly. */
 const SERVICE_ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
-  [API_PATH, apiRoute],
-  ['/kavo_sms/sample.xlsx', sampleRoute],
-  ['/kavo_sms/charge', chargeRoute],
+  [ENDPOINT_PATH, apiRoute],
+  [SAMPLE_SHEET_PATH, sampleRoute],
+  [TOP_UP_PATH, chargeRoute],
   ['/kavo_sms/outbox', outboxRoute],
 ]);
 

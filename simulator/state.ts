@@ -1,6 +1,8 @@
 // The whole state of the simulated service. It is plain JSON so that tests can read and replace it
 // through the test controls and so that it can be kept in a data file.
 
+import { isRecord } from './values';
+
 export interface ServiceState {
   accounts: Account[];
   /** Published to every account; the unread count compares `registeredAt` with the app's marker. */
@@ -74,9 +76,6 @@ export interface OutboxEntry {
 }
 
 type Check = (value: unknown, path: string) => string | null;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const text: Check = (v, p) => (typeof v === 'string' ? null : `${p} must be a string`);
 const nonNegative: Check = (v, p) =>

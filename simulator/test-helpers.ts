@@ -1,9 +1,13 @@
 // Shared by the simulator's own tests: one simulator per test file, posting forms the way the app
-// does, and the app's rules for reading replies, so the tests check that every reply classifies as the
-// service meant it.
+// does, and the app's own rules for reading replies, so the tests check that every reply classifies as
+// the service meant it.
 
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { ENDPOINT_PATH } from '../src/service/config';
+import type { JsonValue } from '../src/service/json';
+import { classifyReply, type SendOutcome, type SendRow } from '../src/service/outcomes';
+import { element0Reads, element1Text, readJsonBody } from '../src/service/replies';
 import { SimControl } from './control';
 import { startSimulator, type RunningSimulator } from './server';
 
@@ -52,7 +56,7 @@ export interface Reply {
 
 /** A form-encoded UTF-8 POST of the ordered fields, like the app's service client. */
 export async function postForm(url: string, fields: Pairs): Promise<Reply> {
-  const response = await fetch(`${url}/kavo_sms/API.php`, {
+  const response = await fetch(`${url}${ENDPOINT_PATH}`, {
     method: 'POST',
     body: new URLSearchParams(fields),
   });
@@ -93,67 +97,36 @@ export function rawRequest(
 
 // --- the app's reading of replies ---
 
-/** Element 0 in its text form: "null" for a reply that is not an array. */
-export function elementZeroReads(reply: unknown): string {
-  if (!Array.isArray(reply)) return 'null';
-  const first: unknown = reply[0];
-  return first === undefined || first === null ? 'null' : String(first);
+/** The exact body of each reply `parseReply` read, so the app's reader sees its number tokens as sent. */
+const bodies = new WeakMap<object, string>();
+
+/** The reply body parsed as JSON, remembered for the app's rules below (which read "0" and "0.0" apart). */
+export function parseReply(body: string): unknown {
+  const value = JSON.parse(body) as unknown;
+  if (typeof value === 'object' && value !== null) bodies.set(value, body);
+  return value;
 }
 
-export function elementZeroIsText(reply: unknown, text: string): boolean {
-  return Array.isArray(reply) && reply[0] === text;
+/** The exact bytes of a reply that `parseReply` gave. */
+function bodyOf(reply: unknown): Uint8Array {
+  const body = typeof reply === 'object' && reply !== null ? bodies.get(reply) : undefined;
+  if (body === undefined) throw new Error('pass a reply that parseReply gave');
+  return new TextEncoder().encode(body);
 }
 
-export function elementOneText(reply: unknown): string | undefined {
-  return Array.isArray(reply) && typeof reply[1] === 'string' ? reply[1] : undefined;
+/** The app's own reading of a reply that `parseReply` gave. */
+function appJson(reply: unknown): JsonValue {
+  const value = readJsonBody(bodyOf(reply));
+  if (value === undefined) throw new Error('the app cannot read this reply');
+  return value;
 }
 
-export type Outcome = 'success' | 'failure' | 'silent';
+/** Element 0 in its text form, as the app reads it: "null" for a reply that is not an array. */
+export const elementZeroReads = (reply: unknown): string => element0Reads(appJson(reply));
 
-const memberStatus = (reply: unknown): unknown =>
-  typeof reply === 'object' && reply !== null && !Array.isArray(reply)
-    ? (reply as Record<string, unknown>).status
-    : undefined;
+export const elementOneText = (reply: unknown): string | undefined => element1Text(appJson(reply));
 
-/** How the app classifies a status-200 reply of each sending action, by service variant. */
-export const classify = {
-  sendSMS: (variant: string, reply: unknown): Outcome =>
-    variant === '1'
-      ? elementZeroReads(reply) === '0'
-        ? 'failure'
-        : 'success'
-      : elementZeroReads(reply) === '0'
-        ? 'success'
-        : 'failure',
-  SendMessageToPhoneBookList: (variant: string, reply: unknown): Outcome =>
-    variant === '1'
-      ? elementZeroReads(reply) === '0'
-        ? 'failure'
-        : 'success'
-      : elementZeroReads(reply) === '200'
-        ? 'success'
-        : 'failure',
-  sendPattern: (variant: string, reply: unknown): Outcome =>
-    variant === '1'
-      ? elementZeroReads(reply).length < 8
-        ? 'failure'
-        : 'success'
-      : memberStatus(reply) === 'OK'
-        ? 'success'
-        : 'failure',
-  keypad: (variant: string, reply: unknown): Outcome => {
-    if (variant === '1') {
-      if (elementZeroIsText(reply, '200')) return 'success';
-      return elementZeroReads(reply).length < 8 ? 'failure' : 'success';
-    }
-    if (variant === '2') {
-      if (Array.isArray(reply)) return elementZeroReads(reply) === '0' ? 'success' : 'failure';
-      return memberStatus(reply) === 'OK' ? 'success' : 'failure';
-    }
-    return 'silent';
-  },
-  contacts: (_variant: string, reply: unknown): Outcome =>
-    elementZeroReads(reply) === '200' ? 'success' : 'failure',
-  addPhoneBook: (_variant: string, reply: unknown): Outcome =>
-    elementZeroIsText(reply, '200') ? 'success' : 'failure',
-};
+/** How the app classifies a status-200 reply of a sending action for a service variant. */
+export function classify(row: SendRow, variant: string, reply: unknown): SendOutcome['kind'] {
+  return classifyReply(row, variant, { status: 200, body: bodyOf(reply) }).kind;
+}

@@ -2,7 +2,8 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Fault } from '../faults';
-import { decodeUtf8, mediaType, readBody, send, sendText } from '../http';
+import { decodeUtf8 } from '../../src/service/utf8';
+import { mediaType, readBody, send, sendText } from '../http';
 import { BadRequest, findAction, type Field } from '../service';
 import { CORS, type RouteContext, type RouteRequest } from './context';
 
@@ -31,7 +32,7 @@ export async function apiRoute(ctx: RouteContext, { req, res, note }: RouteReque
     refusal = [415, 'Expected the UTF-8 character set'];
   } else {
     const text = decodeUtf8(body.bytes);
-    if (text === null) refusal = [400, 'Body is not valid UTF-8'];
+    if (text === undefined) refusal = [400, 'Body is not valid UTF-8'];
     else fields = [...new URLSearchParams(text)];
   }
   const action = findAction(fields);

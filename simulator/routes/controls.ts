@@ -2,7 +2,8 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseFault } from '../faults';
-import { decodeUtf8, readBody, send, sendJson, sendText } from '../http';
+import { decodeUtf8 } from '../../src/service/utf8';
+import { readBody, send, sendJson, sendText } from '../http';
 import { createSeed } from '../seed';
 import { findStateProblem, type ServiceState } from '../state';
 import type { RouteContext, RouteRequest } from './context';
@@ -68,9 +69,9 @@ export async function testControlRoute(ctx: RouteContext, { req, res, url }: Rou
 
 async function readJson(req: IncomingMessage, res: ServerResponse): Promise<{ value: unknown } | null> {
   const body = await readBody(req);
-  const text = body.ok ? decodeUtf8(body.bytes) : null;
+  const text = body.ok ? decodeUtf8(body.bytes) : undefined;
   try {
-    if (text !== null) return { value: JSON.parse(text) as unknown };
+    if (text !== undefined) return { value: JSON.parse(text) as unknown };
   } catch {
     // answered below
   }

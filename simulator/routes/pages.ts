@@ -1,6 +1,7 @@
 // The service's own pages: the sample workbook, the top-up page and the outbox.
 
-import { decodeUtf8, readBody, send, sendHtml, sendText } from '../http';
+import { decodeUtf8 } from '../../src/service/utf8';
+import { readBody, send, sendHtml, sendText } from '../http';
 import { toAsciiDigits } from '../numbers';
 import { chargedMessage, chargePage, outboxPage } from '../pages';
 import { sampleWorkbook } from '../sample';
@@ -34,8 +35,8 @@ export async function chargeRoute(ctx: RouteContext, { req, res, url }: RouteReq
     return;
   }
   const body = await readBody(req);
-  const text = body.ok ? decodeUtf8(body.bytes) : null;
-  if (text === null) {
+  const text = body.ok ? decodeUtf8(body.bytes) : undefined;
+  if (text === undefined) {
     sendHtml(res, 400, chargePage({}, { kind: 'error', message: 'درخواست نامعتبر است.' }));
     return;
   }

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../service/config';
 import type { PrefsStore } from '../service/PrefsStore';
 import type { ServiceClient } from '../service/ServiceClient';
+import type { PhoneBook } from '../model/PhoneBookModel';
 import type { Platform } from '../platform';
 import type { Navigator } from '../shell/navigation';
 import type { Notices } from '../shell/notices';
@@ -12,6 +13,12 @@ export interface ScreenOpeners {
   singleSend(): Promise<void>;
   multipleSend(): Promise<void>;
   patternSend(): Promise<void>;
+  /** The settings screen, faded in over the root stack; "back" when left by the back action or link. */
+  settings(): Promise<string | undefined>;
+  /** The phone books; the picked book in "selector" mode, undefined on back or in "settings" mode. */
+  phoneBookList?(mode: string): Promise<PhoneBook | undefined>;
+  linesList?(): Promise<void>;
+  contactsList?(): Promise<void>;
 }
 
 /** Everything a screen's state needs, handed to it in one object. */

@@ -1,4 +1,4 @@
-import { Icon } from '../shell/Icon';
+import { Icon, Spinner } from '../shell/Icon';
 import {
   backspaceOutline,
   bookOutline,
@@ -14,7 +14,7 @@ import {
   settingsOutline,
   settingsSharp,
 } from 'ionicons/icons';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import appBarLogo from '../assets/images/logokavoo.png';
 import defaultLogo from '../assets/images/logokavo.png';
 import drawerBand from '../assets/images/drh.png';
@@ -24,7 +24,6 @@ import { Drawer, type DrawerHandle } from '../shell/Drawer';
 import { Field } from '../shell/Field';
 import { useBackHandler, useScreenPlace, type CloseDialog } from '../shell/navigation';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
-import { fileSource } from '../platform/fileSource';
 import { _HomeState } from './HomeState';
 import { LoadingBar } from './loadingBar';
 import './home.css';
@@ -62,6 +61,7 @@ export function Home({ ctx }: { ctx: AppContext }): ReactNode {
     return true;
   }, [state]);
   useBackHandler(ctx.nav, onBack);
+  useHardwareKeypad(ctx, state, isTop);
 
   if (state.loading) return <LoadingBar />;
 
@@ -92,7 +92,7 @@ export function Home({ ctx }: { ctx: AppContext }): ReactNode {
 
       <section className="kavo-shop-card">
         <div className="kavo-shop-logo">
-          <img src={state.hasLogo && state.profile ? fileSource(state.profile) : defaultLogo} alt="" />
+          <img src={state.hasLogo && state.logoUrl ? state.logoUrl : defaultLogo} alt="" />
         </div>
         <div className="kavo-shop-texts">
           <h1 className="kavo-shop-title">{state.shopTitle}</h1>
@@ -144,10 +144,16 @@ function Keypad({ state }: { state: _HomeState }): ReactNode {
           <Icon icon={backspaceOutline} className="kavo-flip" />
         </button>
       </div>
-      <button type="button" className="kavo-save-number">
-        <Icon icon={saveOutline} />
-        <span>ثبت شماره همراه</span>
-      </button>
+      {state.sending ? (
+        <div className="kavo-save-number-spinner">
+          <Spinner label="در حال ثبت شماره" />
+        </div>
+      ) : (
+        <button type="button" className="kavo-save-number" onClick={() => state.pressSave()}>
+          <Icon icon={saveOutline} />
+          <span>ثبت شماره همراه</span>
+        </button>
+      )}
     </section>
   );
 }
@@ -156,7 +162,7 @@ function DrawerMenu({ state }: { state: _HomeState }): ReactNode {
   // Rows whose screens are not part of the app yet stay visible and do nothing.
   const rows: { icon: string; label: string; onPress?: () => void }[] = [
     { icon: cardOutline, label: 'شارژ حساب', onPress: () => void state.openTopUp() },
-    { icon: settingsOutline, label: 'تنظیمات نرم افزار' },
+    { icon: settingsOutline, label: 'تنظیمات نرم افزار', onPress: () => void state.openSettings() },
     { icon: personOutline, label: 'ارسال تکی', onPress: () => void state.openSingleSend() },
     { icon: peopleOutline, label: 'ارسال گروهی', onPress: () => void state.openMultipleSend() },
     { icon: bookOutline, label: 'ارسال به دفترچه تلفن' },
@@ -223,6 +229,13 @@ function homeDialogs(ctx: AppContext, state: _HomeState) {
         { dismissible: false, onBack: () => state.quitApp() },
       );
     },
+    customerName(send: () => void): Promise<void> {
+      return nav
+        .showDialog((close) => <CustomerNameDialog state={state} close={close} send={send} />, {
+          dismissible: true,
+        })
+        .then(() => undefined);
+    },
     appPassword(): void {
       void nav.showDialog((close) => <AppPasswordDialog state={state} close={close} />, {
         dismissible: true,
@@ -252,6 +265,96 @@ function homeDialogs(ctx: AppContext, state: _HomeState) {
       );
     },
   };
+}
+
+/**
+ * A keyboard at the till types digits, deletes and saves on the keypad, while the home screen is on top and
+ * no dialog or text box has the keyboard. Persian and Arabic-Indic digits count as the same digits.
+ */
+function useHardwareKeypad(ctx: AppContext, state: _HomeState, isTop: boolean): void {
+  useEffect(() => {
+    if (!isTop) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return;
+      if (ctx.nav.getSnapshot().dialogs.length > 0 || state.loading) return;
+      if (typesText(event.target)) return;
+      const digit = asciiDigit(event.key);
+      if (digit !== undefined) {
+        event.preventDefault();
+        state.makePhone(digit);
+      } else if (event.key === 'Backspace' || event.key === 'Delete') {
+        event.preventDefault();
+        state.delPhone();
+      } else if (event.key === 'Enter' && !(event.target instanceof HTMLButtonElement)) {
+        // Enter saves, as the save button does; on a focused button Enter already presses that button.
+        event.preventDefault();
+        state.pressSave();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [ctx, state, isTop]);
+}
+
+const DIGIT_SETS = ['0123456789', '۰۱۲۳۴۵۶۷۸۹', '٠١٢٣٤٥٦٧٨٩'];
+
+function asciiDigit(key: string): string | undefined {
+  for (const digits of DIGIT_SETS) {
+    const index = digits.indexOf(key);
+    if (key.length === 1 && index >= 0) return String(index);
+  }
+  return undefined;
+}
+
+function typesText(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return (
+    target.isContentEditable || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement
+  );
+}
+
+function CustomerNameDialog({
+  state,
+  close,
+  send,
+}: {
+  state: _HomeState;
+  close: CloseDialog;
+  send: () => void;
+}): ReactNode {
+  useScreenState(state);
+  return (
+    <Dialog
+      title="ورود اطلاعات"
+      buttons={[
+        {
+          label: 'لغو',
+          onPress: () => {
+            state.cancelNameDialog();
+            close();
+          },
+        },
+        {
+          label: 'ارسال پیامک',
+          onPress: () => {
+            send();
+            close('dialog');
+          },
+        },
+      ]}
+    >
+      <p>لطفا در صورت تمایل نام و نام خانوادگی خود را در کادر زیر وارد نمایید.</p>
+      <Field
+        label="نام و نام خانوادگی"
+        hint="نام و نام خانوادگی"
+        icon={personOutline}
+        value={state.customerNameEntry}
+        onChange={(text) => state.setCustomerNameEntry(text)}
+        autoComplete="off"
+        autoFocus
+      />
+    </Dialog>
+  );
 }
 
 function AppPasswordDialog({ state, close }: { state: _HomeState; close: CloseDialog }): ReactNode {

@@ -44,6 +44,10 @@ function startHome(t: ScreenTestContext) {
       noInternet: () => dialogs.push('noInternet'),
       appPassword: () => dialogs.push('appPassword'),
       exitFromAccount: () => dialogs.push('exitFromAccount'),
+      customerName: () => {
+        dialogs.push('customerName');
+        return Promise.resolve();
+      },
     },
   }));
   state.open();
@@ -57,7 +61,12 @@ describe('lifecycle', () => {
     t.ctx.platform.connectivity.isOnline = () => (asked++, Promise.resolve(true));
     const state = new _HomeState(t.ctx, () => ({
       menuKey: { open() {}, close() {}, isOpen: () => false },
-      dialogs: { noInternet() {}, appPassword() {}, exitFromAccount() {} },
+      dialogs: {
+        noInternet() {},
+        appPassword() {},
+        exitFromAccount() {},
+        customerName: () => Promise.resolve(),
+      },
     }));
     expect(asked).toBe(0);
     state.open();

@@ -1,4 +1,4 @@
-import { LOGIN_CONNECTION_ERROR_TEXT } from '../service/outcomes';
+import { CONNECTION_ERROR_TEXT, LOGIN_CONNECTION_ERROR_TEXT } from '../service/outcomes';
 import { accountReset, exitReset } from '../service/prefs';
 import { ABSENT_CREDENTIAL, NEVER_READ_MARKER, PrefKey } from '../service/prefKeys';
 import type { AppContext } from './AppContext';
@@ -15,10 +15,23 @@ export const HomeTexts = {
   unknownUser: 'نامشخص',
   defaultTitle: 'نام فروشگاه',
   defaultSub: 'توضیحات',
+  numberSent: 'پیامک به شماره موردنظر ارسال شد.',
+  noNumber: 'شماره همراه ثبت نشده است.',
+  invalidNumber: 'شماره همراه نامعتبر میباشد.',
+  noBook: 'دفترچه پیشفرض انتخاب نشده است.',
+  noPatternCode: 'کد الگو ثبت نشده است.',
+  noSmsText: 'متن پیامک ارسالی تنظیم نشده است.',
+  noLine: 'سرشماره پیشفرض تنظیم نشده است.',
+  connectionError: CONNECTION_ERROR_TEXT,
 } as const;
 
 /** The longest mobile number the keypad takes. */
 export const MAX_PHONE_DIGITS = 11;
+
+/** Exactly 11 digits beginning with "09". */
+function isMobileNumber(number: string): boolean {
+  return number.length === MAX_PHONE_DIGITS && number.startsWith('09') && /^\d+$/.test(number);
+}
 
 /** How the home screen opens and closes its drawer menu. */
 export interface MenuKey {
@@ -32,6 +45,11 @@ export interface HomeDialogs {
   noInternet(): void;
   appPassword(): void;
   exitFromAccount(): void;
+  /**
+   * The customer-name dialog (variant "2"). `send` is called by its send button; the promise settles
+   * when the dialog has closed, however it was closed.
+   */
+  customerName(send: () => void): Promise<void>;
 }
 
 /** What the home screen's view lends its state: the drawer and the dialogs. */
@@ -58,10 +76,19 @@ export class _HomeState extends ScreenState {
   unreadCount = 0;
   userNameShown: string = HomeTexts.unknownUser;
   appPassEntry = '';
+  /** From a valid save press until its request has been handled; the save button is then a spinner. */
+  sending = false;
+  nameDialogCancelled = false;
+  /** The name dialog's field; kept between customers. */
+  customerNameEntry = '';
+  /** The shop logo as an address the view can show (resolved from the stored path). */
+  logoUrl: string | undefined;
   readonly view: HomeView;
 
   /** The latest start-up check, for tests and for the view. */
   checking: Promise<void> = Promise.resolve();
+  /** The latest capture, for tests. */
+  capturing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly ctx: AppContext,
@@ -118,6 +145,8 @@ export class _HomeState extends ScreenState {
     if (logo !== undefined) {
       this.profile = logo;
       this.hasLogo = true;
+      // A logo file that cannot be read shows the default logo rather than a broken image.
+      this.logoUrl = await this.ctx.platform.logoFiles.imageUrl(logo).catch(() => undefined);
     }
 
     // Package information the platform cannot give leaves the version line empty, never the check stuck.
@@ -184,7 +213,18 @@ export class _HomeState extends ScreenState {
   /** The keypad's settings key: the gate to the drawer menu (or straight to Settings). */
   pressSettingsKey(): void {
     if (this.hasAppPass) this.showLoginDialog();
-    // Without an app password the key opens Settings, which arrives with the settings screen.
+    else void this.openSettingsThenRestart();
+  }
+
+  /** Without an app password Settings opens straight away; the shell restarts when it closes. */
+  private async openSettingsThenRestart(): Promise<void> {
+    await this.ctx.screens.settings();
+    this.ctx.nav.restartShell();
+  }
+
+  /** The drawer's settings row; the drawer stays open beneath and nothing follows the closing. */
+  async openSettings(): Promise<void> {
+    await this.ctx.screens.settings();
   }
 
   /** Closing the drawer menu, however it was closed, runs the start-up check again. */
@@ -262,5 +302,105 @@ export class _HomeState extends ScreenState {
   delPhone(): void {
     if (this.typedNumber === '') return;
     this.setState(() => (this.typedNumber = this.typedNumber.slice(0, -1)));
+  }
+
+  /** The save button: checks the typed number, then captures it (after the name dialog for variant "2"). */
+  pressSave(): void {
+    if (this.sending) return;
+    if (this.typedNumber === '') {
+      this.showErrorWithMessage(HomeTexts.noNumber);
+      return;
+    }
+    if (!isMobileNumber(this.typedNumber)) {
+      this.showErrorWithMessage(HomeTexts.invalidNumber);
+      return;
+    }
+    this.setState(() => (this.sending = true));
+    if (this.vType === '2') void this.showNameDialog();
+    else this.capturing = this.sendNumberToServer();
+  }
+
+  async showNameDialog(): Promise<void> {
+    let sent = false;
+    await this.view.dialogs.customerName(() => {
+      sent = true;
+      this.capturing = this.sendNumberToServer();
+    });
+    // Cancel, a tap outside or the back key: the save button returns and the number stays.
+    if (!sent) {
+      this.setState(() => {
+        this.nameDialogCancelled = false;
+        this.sending = false;
+      });
+    }
+  }
+
+  /** The name dialog's cancel button (the dialog then closes). */
+  cancelNameDialog(): void {
+    this.nameDialogCancelled = true;
+  }
+
+  setCustomerNameEntry(text: string): void {
+    this.setState(() => (this.customerNameEntry = text));
+  }
+
+  /** Adds the typed number to the default phone book; the service greets it with the stored message. */
+  async sendNumberToServer(): Promise<void> {
+    let handled = false;
+    try {
+      const prefs = await this.ctx.prefs();
+      const bookId = prefs.get(PrefKey.bookId) ?? '';
+      const smsText = prefs.get(PrefKey.smsText) ?? '';
+      const line = prefs.get(PrefKey.line) ?? '';
+      const withPattern = prefs.get(PrefKey.swp) ?? false;
+      const patternId = prefs.get(PrefKey.patternId) ?? '';
+
+      const problem =
+        bookId === ''
+          ? HomeTexts.noBook
+          : withPattern && patternId === ''
+            ? HomeTexts.noPatternCode
+            : smsText === ''
+              ? HomeTexts.noSmsText
+              : line === ''
+                ? HomeTexts.noLine
+                : null;
+      if (problem !== null) {
+        this.showErrorWithMessage(problem);
+        return;
+      }
+
+      const client = await this.ctx.client();
+      const outcome = await client.addNumberFromKeypad(this.typedNumber, this.customerNameEntry);
+      handled = true;
+      switch (outcome.kind) {
+        case 'success':
+          this.showSendSuccess();
+          break;
+        case 'failure':
+          this.showErrorWithMessage(outcome.message);
+          break;
+        case 'connectionError':
+        case 'malformed':
+          // A reply the app cannot read is reported like one that never came.
+          this.showErrorWithMessage(HomeTexts.connectionError);
+          break;
+        case 'silent':
+          break;
+      }
+    } catch {
+      // A store or client call that failed: told like a request that got no answer; the number stays.
+      this.showErrorWithMessage(HomeTexts.connectionError);
+    } finally {
+      // A handled request empties the number, whatever its outcome; a refused check keeps it.
+      this.setState(() => {
+        this.sending = false;
+        if (handled) this.typedNumber = '';
+      });
+    }
+  }
+
+  showSendSuccess(): void {
+    if (!this.closed) this.ctx.notices.success(HomeTexts.numberSent, NOTICE_SHORT_MS, false);
   }
 }

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fieldValue, type SimControl } from '../../simulator/control';
 import type { PrefKey } from '../service/prefKeys';
+import { ACTION_TIMEOUT_MS } from '../service/ServiceClient';
 import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
 import { SEND_CONNECTION_ERROR } from './sendCycle';
 import { SingleSendTexts, _SingleSendState } from './SingleSendState';
@@ -112,26 +113,43 @@ describe('single send', () => {
     expect(state.loading).toBe(false);
   });
 
-  it('no answer within the time-out: the connection error, and the late reply is ignored', async () => {
+  it('no answer within 60 s: the connection error, and the late reply changes nothing', async () => {
     const { t, state } = await singleSend(shop2, '09121234567', 'x');
-    await control.fault({ action: 'sendSMS', delayMs: 400 });
-    const client = await t.ctx.client();
-    // The screen's send through the same client path, with a short time-out.
-    const original = client.sendSms.bind(client);
-    client.sendSms = (text, number, from) => original(text, number, from, 100);
-    await state.sendRequestToServer();
-    expect(t.notices.map((n) => n.text)).toEqual([SEND_CONNECTION_ERROR]);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(t.notices).toHaveLength(1);
+    await control.fault({ action: 'sendSMS', delayMs: 90_000 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const pressed = state.sendRequestToServer();
+      await arrival('sendSMS');
+      await vi.advanceTimersByTimeAsync(ACTION_TIMEOUT_MS - 1);
+      expect(state.loading).toBe(true);
+      expect(t.notices).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await pressed;
+      expect(t.notices.map((n) => n.text)).toEqual([SEND_CONNECTION_ERROR]);
+      expect(state.loading).toBe(false);
+      // Past the moment the service would have answered, the screen shows nothing more.
+      await vi.advanceTimersByTimeAsync(30_000);
+      await control.requests();
+      expect(t.notices).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a reply after the screen has closed shows nothing', async () => {
     const { t, state } = await singleSend(shop2, '09121234567', 'x');
-    await control.fault({ action: 'sendSMS', delayMs: 200 });
     const pressed = state.sendRequestToServer();
-    await new Promise((resolve) => setTimeout(resolve, 50));
     state.close();
     await pressed;
+    expect(await control.requests('sendSMS')).toHaveLength(1);
     expect(t.notices).toEqual([]);
   });
 });
+
+/** Resolves once the simulator has received a request of `action` (asked over its controls). */
+async function arrival(action: string): Promise<void> {
+  for (let asked = 0; asked < 500; asked++) {
+    if ((await control.requests(action)).length > 0) return;
+  }
+  throw new Error(`no "${action}" request reached the simulator`);
+}

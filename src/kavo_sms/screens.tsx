@@ -9,6 +9,7 @@ const Register = lazy(() => import('./Register'));
 const SingleSend = lazy(() => import('./SingleSend'));
 const MultipleSend = lazy(() => import('./MultipleSend'));
 const PatternSend = lazy(() => import('./PatternSend'));
+const Settings = lazy(() => import('./Settings'));
 
 /** Opens the screens that the home screen reaches, each resolving when it has closed. */
 export function screenOpeners(getCtx: () => AppContext, nav: Navigator): ScreenOpeners {
@@ -28,5 +29,14 @@ export function screenOpeners(getCtx: () => AppContext, nav: Navigator): ScreenO
     singleSend: () => open(SingleSend, 'standard'),
     multipleSend: () => open(MultipleSend, 'standard'),
     patternSend: () => open(PatternSend, 'standard'),
+    settings: () =>
+      nav.open<string>(
+        (close) => (
+          <Suspense fallback={<div className="kavo-page-placeholder" />}>
+            <Settings ctx={getCtx()} close={(result) => close(result)} />
+          </Suspense>
+        ),
+        'fade',
+      ),
   };
 }

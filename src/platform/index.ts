@@ -2,6 +2,17 @@ import { Capacitor } from '@capacitor/core';
 import type { SecretBackend, StorageBackends } from './storageBackend';
 import { nativeAppInfo, webAppInfo, type AppInfo, type VersionAndBuild } from './appInfo';
 import { nativeConnectivity, webConnectivity, type Connectivity } from './connectivity';
+import {
+  nativeImages,
+  nativeLogoFiles,
+  webImages,
+  webLogoFiles,
+  type DeviceKind,
+  type ImageCapabilities,
+  type ImagePermission,
+  type ImageSource,
+  type LogoFiles,
+} from './images';
 import { isWebUrl, nativeOpenUrl, webOpenUrl } from './openUrl';
 import { capacitorPreferences } from './preferences';
 import { nativeQuit, webQuit } from './quit';
@@ -16,7 +27,19 @@ import {
 import { KeychainSecretBackend } from './secureStorage';
 import { WebCryptoSecretBackend } from './webSecretStore';
 
-export type { AppInfo, ColumnAResult, Connectivity, PickedSpreadsheet, SpreadsheetPicker, VersionAndBuild };
+export type {
+  AppInfo,
+  ColumnAResult,
+  Connectivity,
+  DeviceKind,
+  ImageCapabilities,
+  ImagePermission,
+  ImageSource,
+  LogoFiles,
+  PickedSpreadsheet,
+  SpreadsheetPicker,
+  VersionAndBuild,
+};
 
 /** The device capabilities the screens use, each with a web and a native implementation. */
 export interface Platform {
@@ -32,6 +55,10 @@ export interface Platform {
   readColumnA(data: ArrayBuffer | Blob): Promise<ColumnAResult>;
   /** Opens this app's page in the system settings; false where there is none (a browser). */
   openAppSettings(): Promise<boolean>;
+  /** Picking a picture from the gallery or the camera, and the permissions that needs. */
+  images: ImageCapabilities;
+  /** The shop logo in the app's documents directory. */
+  logoFiles: LogoFiles;
 }
 
 /**
@@ -51,6 +78,13 @@ export interface PlatformOverrides {
   secureStorage?: SecretBackend;
   spreadsheetPicker?: { pick(): PickedSpreadsheet | Promise<PickedSpreadsheet> };
   openAppSettings?: () => boolean | Promise<boolean>;
+  /** Any of the picture capabilities (a refused permission, a device kind, a picker that fails). */
+  images?: {
+    deviceKind?(): DeviceKind | Promise<DeviceKind>;
+    requestPermission?(permission: ImagePermission): boolean | Promise<boolean>;
+    openAppSettings?(): void | Promise<void>;
+    pick?(source: ImageSource): Blob | undefined | Promise<Blob | undefined>;
+  };
 }
 
 declare global {
@@ -86,6 +120,8 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
   const openUrl = native ? nativeOpenUrl : webOpenUrl;
   const picker = native ? nativeSpreadsheetPicker : webSpreadsheetPicker();
   const openAppSettings = native ? nativeOpenAppSettings : webOpenAppSettings;
+  const images = native ? nativeImages : webImages;
+  const stand = () => overrides().images ?? {};
 
   return {
     connectivity: {
@@ -118,5 +154,13 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
       const stand = overrides().openAppSettings;
       return stand !== undefined ? stand() : openAppSettings();
     },
+    images: {
+      deviceKind: async () => (stand().deviceKind ?? images.deviceKind)(),
+      requestPermission: async (permission) =>
+        (stand().requestPermission ?? images.requestPermission)(permission),
+      openAppSettings: async () => (stand().openAppSettings ?? images.openAppSettings)(),
+      pick: async (source) => (stand().pick ?? images.pick)(source),
+    },
+    logoFiles: native ? nativeLogoFiles : webLogoFiles,
   };
 }

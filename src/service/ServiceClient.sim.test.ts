@@ -48,11 +48,22 @@ beforeEach(() => control.reset());
 afterAll(() => sim.close());
 
 describe('"userLogin"', () => {
-  it('without a stored account goes out with "empty" credentials and the never-read marker', async () => {
-    const outcome = await (await client()).client.userLogin();
-    expect(outcome).toEqual({ kind: 'notFound', balance: '0', unreadCount: 0 });
+  it.each([
+    [
+      'nothing stored: "empty" credentials and the never-read marker',
+      {},
+      'empty',
+      'empty',
+      '0000000000',
+      'notFound',
+    ],
+    ['the stored account and a late marker', SHOP1, 'shop1', '1111', '9999999999.0', 'known'],
+  ])('%s go out in order', async (_, stored, uname, pass, marker, kind) => {
+    const markerStored = marker === '0000000000' ? {} : { last_admin_mess_readed: marker };
+    const outcome = await (await client({ ...stored, ...markerStored })).client.userLogin();
+    expect(outcome.kind).toBe(kind);
     expect(await sent('userLogin')).toEqual([
-      [...envelope('userLogin', 'empty', 'empty'), ['last_admin_mess_readed', '0000000000']],
+      [...envelope('userLogin', uname, pass), ['last_admin_mess_readed', marker]],
     ]);
   });
 
@@ -68,14 +79,10 @@ describe('"userLogin"', () => {
     expect(outcome).toEqual({ kind: 'known', balance, unreadCount: messages });
   });
 
-  it('sends the stored marker, and the count follows it', async () => {
+  it('a marker of now counts no message unread', async () => {
     const marker = adminMarkerFromMillis(Date.now());
     const outcome = await (await client({ ...SHOP1, last_admin_mess_readed: marker })).client.userLogin();
     expect(outcome).toEqual({ kind: 'known', balance: '1250', unreadCount: 0 });
-    expect((await sent('userLogin'))[0]).toEqual([
-      ...envelope('userLogin', 'shop1', '1111'),
-      ['last_admin_mess_readed', marker],
-    ]);
   });
 
   it('keeps the balance of the last answered check for a known account, and forgets it for an unknown one', async () => {
@@ -486,19 +493,6 @@ describe('"SendMessageToPhoneBookList"', () => {
 
 describe('faults of the service', () => {
   const SEND: Stored = { ...SHOP2, line: '50004001234' };
-
-  it('a "userLogin" reply later than its time-out is a connection error', async () => {
-    await control.fault({ action: 'userLogin', delayMs: 400 });
-    expect(await (await client(SHOP1)).client.userLogin(100)).toEqual({ kind: 'connectionError' });
-  });
-
-  it('a send answered later than its time-out is a connection error, and its late reply changes nothing', async () => {
-    await control.fault({ action: 'getAdminMessages', delayMs: 400 });
-    const { client: c, prefs } = await client({ last_admin_mess_readed: '0000000000' });
-    expect(await c.getAdminMessages(100)).toEqual({ kind: 'connectionError' });
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(prefs.get('last_admin_mess_readed')).toBe('0000000000');
-  });
 
   it.each([
     ['status 500', { status: 500, body: 'Internal Server Error' }],

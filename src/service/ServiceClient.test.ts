@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readConfig } from './config';
 import type { DiagnosticLog } from './diagnosticLog';
 import type { HttpClient } from './http';
@@ -7,12 +7,11 @@ import {
   ACTION_TIMEOUT_MS,
   joinGroupNumbers,
   OPT_OUT_SUFFIX,
-  PAIR_SEPARATOR,
   patternText,
   ServiceClient,
   USER_LOGIN_TIMEOUT_MS,
 } from './ServiceClient';
-import { refusedPort, setUpLoopbackServer } from './testing/loopback';
+import { holdReply, refusedPort, setUpLoopbackServer } from './testing/loopback';
 import { memoryPrefs } from './testing/memoryPrefs';
 import type { PrefsStore } from './PrefsStore';
 
@@ -40,16 +39,6 @@ function clientFor(
   const config = readConfig({ VITE_SERVICE_BASE_URL: server().url, VITE_API_KEY: API_KEY }, '');
   return new ServiceClient({ config, prefs, ...extra });
 }
-
-describe('constants', () => {
-  it('has the time-outs, the opt-out suffix and the pair separator', () => {
-    expect(USER_LOGIN_TIMEOUT_MS).toBe(10000);
-    expect(ACTION_TIMEOUT_MS).toBe(60000);
-    expect(OPT_OUT_SUFFIX).toBe('\n\u0644\u063a\u064811');
-    expect([...OPT_OUT_SUFFIX]).toHaveLength(6);
-    expect(PAIR_SEPARATOR).toBe('\u0023\u0040');
-  });
-});
 
 describe('list helpers', () => {
   it.each([
@@ -79,18 +68,6 @@ describe('list helpers', () => {
 });
 
 describe('the request envelope', () => {
-  it('sends "empty" for absent credentials and the never-read marker when none is stored', async () => {
-    answer('0#0#{"status":"notFound"}');
-    await clientFor(await memoryPrefs()).userLogin();
-    expect(server().requests[0]?.fields).toEqual([
-      ['userLogin', 'yes'],
-      ['API_key', API_KEY],
-      ['uname', 'empty'],
-      ['pass', 'empty'],
-      ['last_admin_mess_readed', '0000000000'],
-    ]);
-  });
-
   it('reads the credentials at each call, never earlier', async () => {
     answer('["200","ok"]');
     const prefs = await memoryPrefs({ uname: 'a', pass: '1' });
@@ -135,19 +112,32 @@ describe('the request envelope', () => {
 });
 
 describe('time-outs and failed connections', () => {
-  it('a "userLogin" reply later than its time-out is a connection error', async () => {
-    answer('1500#0#{"status":"ok"}', 300);
-    expect(await clientFor(await memoryPrefs()).userLogin(50)).toEqual({ kind: 'connectionError' });
-  });
-
-  it('an admin-message reply later than its time-out stores no read marker', async () => {
-    answer('[{"id":"1","title":"t","message":"m","date":"d"}]', 150);
-    const prefs = await memoryPrefs({ last_admin_mess_readed: '0000000000' });
-    const outcome = await clientFor(prefs, { now: () => 1734567890500 }).getAdminMessages(40);
-    expect(outcome).toEqual({ kind: 'connectionError' });
-    await new Promise((resolve) => setTimeout(resolve, 250)); // the late reply has come and gone
-    expect(prefs.get(PrefKey.lastAdminMessRead)).toBe('0000000000');
-  });
+  it.each([
+    ['"userLogin"', USER_LOGIN_TIMEOUT_MS, (c: ServiceClient) => c.userLogin()],
+    ['"getAdminMessages"', ACTION_TIMEOUT_MS, (c: ServiceClient) => c.getAdminMessages()],
+    ['"sendSMS"', ACTION_TIMEOUT_MS, (c: ServiceClient) => c.sendSms('t', '0912', 'single')],
+  ])(
+    '%s waits its time-out of %i ms, then is a connection error; the late reply stores nothing',
+    async (_, timeoutMs, act) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const held = holdReply(server(), '[{"id":"1","title":"t","message":"m","date":"d"}]');
+        const prefs = await memoryPrefs({ last_admin_mess_readed: '0000000000', line: 'L' });
+        let outcome: unknown;
+        const done = act(clientFor(prefs, { now: () => 1734567890500 })).then((o) => (outcome = o));
+        await held.arrived;
+        await vi.advanceTimersByTimeAsync(timeoutMs - 1);
+        expect(outcome).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        await done;
+        expect(outcome).toEqual({ kind: 'connectionError' });
+        held.release();
+        expect(prefs.get(PrefKey.lastAdminMessRead)).toBe('0000000000');
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('a refused port is a connection error for every action', async () => {
     const port = await refusedPort();

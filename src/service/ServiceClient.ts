@@ -14,7 +14,6 @@ import { classifyReply, PHONE_BOOK_READING, variantCase, type SendOutcome, type 
 import { ABSENT_CREDENTIAL, NEVER_READ_MARKER, NO_LINE, PrefKey, type TextKey } from './prefKeys';
 import type { PrefsStore } from './PrefsStore';
 import {
-  decodeUtf8,
   readAdminMessages,
   readLines,
   readLoginReply,
@@ -22,6 +21,7 @@ import {
   readPhoneBooksFromStatusObject,
   readRegisterReply,
 } from './replies';
+import { decodeUtf8 } from './utf8';
 
 export const USER_LOGIN_TIMEOUT_MS = 10_000;
 export const ACTION_TIMEOUT_MS = 60_000;

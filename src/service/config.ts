@@ -20,9 +20,10 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
+/** The service's paths under its base address; the simulator serves the same ones. */
 export const ENDPOINT_PATH = '/kavo_sms/API.php';
-const TOP_UP_PATH = '/kavo_sms/charge';
-const SAMPLE_SHEET_PATH = '/kavo_sms/sample.xlsx';
+export const TOP_UP_PATH = '/kavo_sms/charge';
+export const SAMPLE_SHEET_PATH = '/kavo_sms/sample.xlsx';
 
 /**
  * Reads and validates the configuration. `origin` is the app's own origin, used when no base address

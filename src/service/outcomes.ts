@@ -12,15 +12,8 @@
  */
 import type { Reply } from './http';
 import { isJsonArray, JsonObject, parseJson, textForm, type JsonValue } from './json';
-import {
-  characterCount,
-  decodeUtf8,
-  element,
-  element0IsText,
-  element0Reads,
-  element1Text,
-  member,
-} from './replies';
+import { characterCount, element, element0IsText, element0Reads, element1Text, member } from './replies';
+import { decodeUtf8 } from './utf8';
 
 export type SendOutcome =
   | { kind: 'success' }

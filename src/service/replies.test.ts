@@ -3,7 +3,6 @@ import { AdMess } from '../model/AdMess';
 import { PhoneBook } from '../model/PhoneBookModel';
 import { compactJson, parseJson, textForm, type JsonValue } from './json';
 import {
-  decodeUtf8,
   element0IsText,
   element0Reads,
   element1Text,
@@ -14,6 +13,7 @@ import {
   readPhoneBooksFromStatusObject,
   readRegisterReply,
 } from './replies';
+import { decodeUtf8 } from './utf8';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const NOT_UTF8 = new Uint8Array([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]); // ["<bad pair>"]

@@ -6,17 +6,7 @@
 import { AdMess } from '../model/AdMess';
 import { PhoneBook } from '../model/PhoneBookModel';
 import { isJsonArray, JsonObject, parseJson, textForm, type JsonValue } from './json';
-
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** The body as UTF-8 text, whatever character set the headers named; `undefined` when not valid UTF-8. */
-export function decodeUtf8(body: Uint8Array): string | undefined {
-  try {
-    return utf8.decode(body);
-  } catch {
-    return undefined;
-  }
-}
+import { decodeUtf8 } from './utf8';
 
 /** The body decoded and parsed as JSON; `undefined` when it is not UTF-8 or not JSON. */
 export function readJsonBody(body: Uint8Array): JsonValue | undefined {

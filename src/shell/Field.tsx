@@ -25,6 +25,8 @@ interface FieldProps {
   caution?: string;
   /** The id of a line that describes the box further (a counter under it). */
   describedBy?: string;
+  /** A control at the end of the box, such as the eye button of a password. */
+  trailing?: ReactNode;
 }
 
 /** A labelled text box with an icon at its start, as every form of the app uses. */
@@ -79,6 +81,7 @@ export function Field(props: FieldProps): ReactNode {
             }}
           />
         )}
+        {props.trailing}
       </div>
     </div>
   );

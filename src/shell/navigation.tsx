@@ -243,7 +243,7 @@ function Page({
   const covered = depth > 0;
   return (
     <div
-      className={`ion-page kavo-page${entering ? ` kavo-enter-${transition}` : ''}${covered ? ' kavo-covered' : ''}`}
+      className={`kavo-page${entering ? ` kavo-enter-${transition}` : ''}${covered ? ' kavo-covered' : ''}`}
       data-screen-depth={depth}
       aria-hidden={covered ? true : undefined}
       inert={covered}

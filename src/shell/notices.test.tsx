@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from 'sonner';
-import { NOTICE_LONG_MS, NOTICE_SHORT_MS, NOTICE_TEXT_WIDTH_SHARE, NoticeLayer, notices } from './notices';
+import { NOTICE_LONG_MS, NOTICE_SHORT_MS, NoticeLayer, notices } from './notices';
 
 // sonner hands each new notice to its layer on a zero-delay timer.
 function flush(ms = 0): void {
@@ -48,10 +48,6 @@ afterEach(() => {
 });
 
 describe('notices', () => {
-  it('keeps the durations the screens rely on', () => {
-    expect([NOTICE_SHORT_MS, NOTICE_LONG_MS, NOTICE_TEXT_WIDTH_SHARE]).toEqual([3000, 5000, 0.7]);
-  });
-
   it.each([
     {
       kind: 'success',

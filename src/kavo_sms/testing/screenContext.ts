@@ -5,9 +5,10 @@
  * settings) and the screen (notices, opened screens). Spreadsheets are read by the real reader, on
  * the test's own thread.
  */
-import type { PickedSpreadsheet, Platform } from '../../platform';
+import type { PhoneBook } from '../../model/PhoneBookModel';
+import type { DeviceKind, ImagePermission, ImageSource, PickedSpreadsheet, Platform } from '../../platform';
 import { readColumnA } from '../../platform/spreadsheet';
-import type { AppConfig } from '../../service/config';
+import { readConfig } from '../../service/config';
 import type { PrefsStore } from '../../service/PrefsStore';
 import { ServiceClient } from '../../service/ServiceClient';
 import { memoryPrefs, type StoredPrefs } from '../../service/testing/memoryPrefs';
@@ -22,6 +23,22 @@ export interface ShownNotice {
   widthLimited: boolean;
 }
 
+/** The device's pictures as a test sets them up: what the picker gives, what the user answers. */
+export interface FakeImages {
+  kind: DeviceKind;
+  /** The answer to each permission request. */
+  grants: boolean;
+  /** What the next pick gives (undefined: the user picked nothing); an Error is thrown by the picker. */
+  next: Blob | Error | undefined;
+  requested: ImagePermission[];
+  picks: ImageSource[];
+  settingsOpened: number;
+  /** The logo files written, by path; each save bumps the path's version. */
+  files: Map<string, { data: Blob; version: number }>;
+  /** Set to make the next save fail (a full disk, say). */
+  failSave: boolean;
+}
+
 export interface ScreenTestContext {
   ctx: AppContext;
   prefs: PrefsStore;
@@ -29,6 +46,7 @@ export interface ScreenTestContext {
   /** Every shell the navigator has made, in order (the first is the one shown at start). */
   shells: number;
   opened: OpenedScreen[];
+  images: FakeImages;
   urlsOpened: string[];
   quits: number;
   /** How often the app's page in the system settings was opened. */
@@ -49,8 +67,8 @@ export type ScreenName = keyof AppContext['screens'];
 
 export interface OpenedScreen {
   screen: ScreenName;
-  /** The mode the phone-book list was opened in. */
-  mode?: string;
+  /** The argument it was opened with (the phone-book list's mode). */
+  arg?: string;
   /** Closes the screen; a chooser hands `value` to its opener. */
   close: (value?: unknown) => void;
 }
@@ -60,13 +78,8 @@ export async function screenTestContext(
   stored: StoredPrefs = {},
 ): Promise<ScreenTestContext> {
   const prefs = await memoryPrefs(stored);
-  const config: AppConfig = {
-    serviceBaseUrl: sim.url,
-    apiKey: SIM_API_KEY,
-    connectivityUrl: sim.url,
-    topUpUrl: `${sim.url}/kavo_sms/charge`,
-    sampleSheetUrl: `${sim.url}/kavo_sms/sample.xlsx`,
-  };
+  // The app's own reading of the configuration, as a build pointed at the simulator has it.
+  const config = readConfig({ VITE_SERVICE_BASE_URL: sim.url, VITE_API_KEY: SIM_API_KEY }, '');
   const client = new ServiceClient({ config, prefs, log: { write: (line) => t.log.push(line) } });
   const waiting = new Set<() => void>();
   const recorded = () => {
@@ -83,6 +96,16 @@ export async function screenTestContext(
     settingsOpened: 0,
     log: [],
     device: { online: true, opensUrls: true, pick: { kind: 'cancelled' } },
+    images: {
+      kind: { platform: 'web' },
+      grants: true,
+      next: undefined,
+      requested: [],
+      picks: [],
+      settingsOpened: 0,
+      files: new Map(),
+      failSave: false,
+    },
     until: (check) =>
       new Promise<void>((resolve) => {
         const wake = () => {
@@ -113,6 +136,35 @@ export async function screenTestContext(
       t.settingsOpened++;
       return Promise.resolve(false);
     },
+    images: {
+      deviceKind: () => Promise.resolve(t.images.kind),
+      requestPermission: (permission) => {
+        t.images.requested.push(permission);
+        return Promise.resolve(t.images.grants);
+      },
+      openAppSettings: () => {
+        t.images.settingsOpened++;
+        return Promise.resolve();
+      },
+      pick: (source) => {
+        t.images.picks.push(source);
+        const next = t.images.next;
+        return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+      },
+    },
+    logoFiles: {
+      save: (png) => {
+        if (t.images.failSave) return Promise.reject(new Error('No space left on device'));
+        const path = '/docs/logo.png';
+        const version = (t.images.files.get(path)?.version ?? 0) + 1;
+        t.images.files.set(path, { data: png, version });
+        return Promise.resolve(path);
+      },
+      imageUrl: (path) => {
+        const file = t.images.files.get(path);
+        return file ? Promise.resolve(`mem:${path}?v=${file.version}`) : Promise.reject(new Error('No file'));
+      },
+    },
   };
   const nav = new Navigator(
     () => {
@@ -123,12 +175,11 @@ export async function screenTestContext(
     () => platform.quit(),
   );
   nav.start();
-  const open = (screen: ScreenName, mode?: string) =>
-    new Promise<unknown>((resolve) => {
-      t.opened.push({ screen, mode, close: resolve });
+  const open = <T>(screen: ScreenName, arg?: string) =>
+    new Promise<T | undefined>((resolve) => {
+      t.opened.push({ screen, arg, close: (value) => resolve(value as T | undefined) });
       recorded();
     });
-  const closed = (screen: ScreenName) => open(screen).then(() => undefined);
   t.ctx = {
     config,
     nav,
@@ -144,10 +195,14 @@ export async function screenTestContext(
       },
     },
     screens: {
-      register: () => closed('register'),
-      singleSend: () => closed('singleSend'),
-      multipleSend: () => closed('multipleSend'),
-      patternSend: () => closed('patternSend'),
+      register: () => open<void>('register'),
+      singleSend: () => open<void>('singleSend'),
+      multipleSend: () => open<void>('multipleSend'),
+      patternSend: () => open<void>('patternSend'),
+      settings: () => open<string>('settings'),
+      linesList: () => open<void>('linesList'),
+      phoneBookList: (mode) => open<PhoneBook>('phoneBookList', mode),
+      contactsList: () => open<void>('contactsList'),
     },
     prefs: () => Promise.resolve(prefs),
     client: () => Promise.resolve(client),

@@ -142,6 +142,33 @@ export function setUpLoopbackServer(): {
   };
 }
 
+/** A reply the test holds back: the request has `arrived` once it reached the server; `release` answers. */
+export interface HeldReply {
+  arrived: Promise<void>;
+  release(): void;
+}
+
+/** Makes `server` hold its next reply (status 200, `body`) until the test releases it. */
+export function holdReply(server: LoopbackServer, body: string): HeldReply {
+  let arrive = () => {};
+  let answer: (() => void) | undefined;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  server.respond = (_, response) => {
+    answer = () => {
+      response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end(body);
+    };
+    arrive();
+  };
+  return {
+    arrived,
+    release: () => {
+      if (!answer) throw new Error('no request has arrived');
+      answer();
+    },
+  };
+}
+
 /** A port on 127.0.0.1 that nothing listens on: taken free, then closed again. */
 export async function refusedPort(): Promise<number> {
   const server = await startLoopbackServer((_, response) => response.end());

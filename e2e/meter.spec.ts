@@ -10,6 +10,7 @@ import {
   topScreen,
   type Page,
 } from './fixtures';
+import { openSettingsFromDrawer } from './settingsHelpers';
 
 async function openFromDrawer(page: Page, row: string, title: string) {
   await openDrawerWithPassword(page, '1234');
@@ -233,5 +234,39 @@ test.describe('message meter on group send', () => {
 
     await s.send.click();
     await expect.poll(async () => (await sim.requests('sendSMS')).length).toBe(1);
+  });
+});
+
+test.describe('message meter on the greeting in settings', () => {
+  test('counts the greeting as it is sent, with nothing appended: GSM for Latin, UCS-2 past 70 for Persian', async ({
+    page,
+  }, testInfo) => {
+    await signIn(page, accounts.v2);
+    await storePlainAndReload(page, { smsText: 'سلام' });
+    await openSettingsFromDrawer(page, '1234');
+    const screen = topScreen(page);
+    const greeting = screen.getByLabel('متن پیامک', { exact: true });
+    const meter = screen.locator('.kavo-meter');
+    await expect(greeting).toHaveValue('سلام');
+    await expect(meter).toHaveText('۴ نویسه، ۱ پیامک، ۶۶ نویسه تا پیامک بعدی');
+    await expect(greeting).toHaveAccessibleDescription('۴ نویسه، ۱ پیامک، ۶۶ نویسه تا پیامک بعدی');
+
+    // Braces are extension characters: two septets each.
+    await greeting.fill('Welcome! Your code: {A1}');
+    await expect(meter).toHaveText('۲۶ نویسه، ۱ پیامک، ۱۳۴ نویسه تا پیامک بعدی');
+
+    await greeting.fill(persian(70));
+    await expect(meter).toHaveText('۷۰ نویسه، ۱ پیامک، ۰ نویسه تا پیامک بعدی');
+    await greeting.press('End');
+    await greeting.pressSequentially('ی');
+    await expect(meter).toHaveText('۷۱ نویسه، ۲ پیامک، ۶۳ نویسه تا پیامک بعدی');
+    await expect(screen.getByRole('status').filter({ hasText: 'پیامک' })).toHaveText('۲ پیامک');
+    await meter.scrollIntoViewIfNeeded();
+    await shoot(page, testInfo, 'settings-greeting-meter');
+    const contrast = await new AxeBuilder({ page })
+      .include('.kavo-meter')
+      .withRules(['color-contrast'])
+      .analyze();
+    expect(contrast.violations).toEqual([]);
   });
 });

@@ -7,7 +7,6 @@ import { cleanList, RecipientTally } from '../src/kavo_sms/meter/recipients';
 import { OPT_OUT_SUFFIX } from '../src/service/ServiceClient';
 
 const LINES = 100_000;
-const KEYSTROKES = 40;
 
 interface Figure {
   median: number;
@@ -54,10 +53,10 @@ function keystroke(tally: RecipientTally, field: string, message: string): numbe
 function typing(tally: RecipientTally, text: string, at: number, message: string): Figure {
   const times: number[] = [];
   let field = text;
-  // Type a new number at `at`, one digit at a time, then take it away again.
+  // Type a new number at `at`, one key at a time, then take it away again key by key.
   const typed = '\n09351234567';
-  for (let k = 1; k <= KEYSTROKES; k++) {
-    const n = k <= typed.length ? k : Math.max(0, 2 * typed.length - k);
+  for (let k = 1; k < 2 * typed.length; k++) {
+    const n = k <= typed.length ? k : 2 * typed.length - k;
     field = asTyped(text.slice(0, at) + typed.slice(0, n) + text.slice(at));
     times.push(keystroke(tally, field, message));
   }

@@ -39,26 +39,33 @@ function asTyped(text: string): string {
   return JSON.parse(JSON.stringify(text)) as string;
 }
 
-/** One keystroke's work: the report's counts, and the meter with the total for those recipients. */
-function keystroke(tally: RecipientTally, field: string, message: string): number {
-  const start = performance.now();
-  tally.update(field);
-  const recipients = tally.numberLines;
-  const total = countSms(message + OPT_OUT_SUFFIX).parts * recipients;
-  const took = performance.now() - start;
-  if (total < 0) throw new Error('unreachable');
-  return took;
-}
-
-function typing(tally: RecipientTally, text: string, at: number, message: string): Figure {
+/**
+ * Types a new number at `at`, one key at a time, then takes it away again key by key, and times the
+ * screen's work after each key: the report brought up to date, then the meter and the total. The
+ * screen hands the report the range each key replaced (`ranges`); the other way, the report finds it
+ * by comparing the texts before and after, given as a fresh flat copy as a plain text box gives it.
+ */
+function typing(tally: RecipientTally, text: string, at: number, message: string, ranges: boolean): Figure {
   const times: number[] = [];
-  let field = text;
-  // Type a new number at `at`, one key at a time, then take it away again key by key.
   const typed = '\n09351234567';
+  let field = text;
   for (let k = 1; k < 2 * typed.length; k++) {
-    const n = k <= typed.length ? k : 2 * typed.length - k;
-    field = asTyped(text.slice(0, at) + typed.slice(0, n) + text.slice(at));
-    times.push(keystroke(tally, field, message));
+    const adding = k <= typed.length;
+    const n = adding ? k : 2 * typed.length - k;
+    // The key's range in the text before it: a character put in at the end of the typed part, or the
+    // last one taken away.
+    const change = adding
+      ? { from: at + n - 1, to: at + n - 1, insert: typed[n - 1]! }
+      : { from: at + n, to: at + n + 1, insert: '' };
+    field = ranges
+      ? field.slice(0, change.from) + change.insert + field.slice(change.to)
+      : asTyped(text.slice(0, at) + typed.slice(0, n) + text.slice(at));
+    const start = performance.now();
+    if (ranges) tally.edit([change], field);
+    else tally.update(field);
+    const total = countSms(message + OPT_OUT_SUFFIX).parts * tally.numberLines;
+    times.push(performance.now() - start);
+    if (total < 0) throw new Error('unreachable');
   }
   tally.update(asTyped(text));
   return figure(times);
@@ -93,15 +100,18 @@ function run(): Record<string, Figure> {
     meterTimes.push((performance.now() - start) / 100);
   }
 
+  const middle = text.indexOf('\n', text.length >> 1);
   return {
-    'typing a number at the end of the list': typing(tally, text, text.length, message),
-    'typing a number in the middle of the list': typing(
+    'typing a number at the end of the list': typing(tally, text, text.length, message, true),
+    'typing a number in the middle of the list': typing(tally, text, middle, message, true),
+    'typing a number at the start of the list': typing(tally, text, 0, message, true),
+    'typing in the middle, the edited range found by comparing the texts': typing(
       tally,
       text,
-      text.indexOf('\n', text.length >> 1),
+      middle,
       message,
+      false,
     ),
-    'typing a number at the start of the list': typing(tally, text, 0, message),
     'meter alone, a message text of about 1,000 characters (mean of 100)': figure(meterTimes),
     'whole list pasted or imported at once (not per keystroke)': figure(pasteTimes),
     '"پاکسازی فهرست" on the whole list (on a tap)': figure(cleanTimes),

@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { chromiumPath, QUIET_BROWSER_ARGS, submitSignIn } from '../e2e/browser';
 import { startSimulator } from '../simulator/server';
 import { meterFigures } from './meter';
+import { typingFigures } from './typing';
 
 const RUNS = 10;
 const dist = new URL('../dist/', import.meta.url).pathname;
@@ -107,6 +108,8 @@ async function main(): Promise<void> {
         `  CPU x${throttle}: median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
       );
     }
+    console.log('\nTyping into the group-send numbers field at 100,000 lines');
+    for (const throttle of [1, 4]) console.log(`  ${await typingFigures(page, throttle)}`);
     await meterFigures(context);
   } finally {
     await context.close();

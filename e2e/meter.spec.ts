@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { TestInfo } from '@playwright/test';
+import type { Locator, TestInfo } from '@playwright/test';
 import {
   accounts,
   expect,
@@ -109,6 +109,29 @@ async function openGroupSend(page: Page, account: (typeof accounts)[keyof typeof
   };
 }
 
+/** The numbers field's text, line by line as it shows them (every line is in view here). */
+async function expectField(field: Locator, text: string): Promise<void> {
+  await expect
+    .poll(() =>
+      field.evaluate((el) =>
+        Array.from(el.querySelectorAll('.cm-line'), (line) => line.textContent).join('\n'),
+      ),
+    )
+    .toBe(text);
+}
+
+/** A paste into the focused field, as the clipboard hands it over. */
+async function paste(field: Locator, text: string): Promise<void> {
+  await field.evaluate((el, data) => {
+    const transfer = new DataTransfer();
+    transfer.setData('text/plain', data);
+    (el as HTMLElement).focus();
+    el.dispatchEvent(
+      new ClipboardEvent('paste', { clipboardData: transfer, bubbles: true, cancelable: true }),
+    );
+  }, text);
+}
+
 const PASTED = [
   '۰۹۱۲ ۱۲۳ ۴۵۶۷',
   '+989121234567',
@@ -127,20 +150,19 @@ test.describe('recipient report on group send', () => {
     const s = await openGroupSend(page, accounts.v2);
     await expect(s.clean).toHaveCount(0);
 
-    await s.numbers.focus();
-    await page.keyboard.insertText(PASTED);
+    await paste(s.numbers, PASTED);
     await expect(s.count).toHaveText('شماره تلفن های درج شده : 7 مورد');
     await expect(s.report).toHaveText('۴ شماره همراه، ۲ تکراری، ۱ شماره نامعتبر، ۱ سطر غیرعددی');
     await expect(s.numbers).toHaveAccessibleDescription(
       '۴ شماره همراه، ۲ تکراری، ۱ شماره نامعتبر، ۱ سطر غیرعددی',
     );
     // Nothing is rewritten until the button is tapped.
-    await expect(s.numbers).toHaveValue(PASTED);
+    await expectField(s.numbers, PASTED);
     await expect(s.undo).toHaveCount(0);
 
     await s.clean.click();
     const cleaned = '09121234567\n09351112233\n02188776655\nمشتریان تازه';
-    await expect(s.numbers).toHaveValue(cleaned);
+    await expectField(s.numbers, cleaned);
     await expect(s.count).toHaveText('شماره تلفن های درج شده : 4 مورد');
     await expect(s.report).toHaveText('۲ شماره همراه، ۱ شماره نامعتبر، ۱ سطر غیرعددی');
     await expect(s.screen.getByRole('status').filter({ hasText: 'فهرست' })).toHaveText('فهرست پاکسازی شد.');
@@ -156,14 +178,14 @@ test.describe('recipient report on group send', () => {
       expect((await button.boundingBox())?.height).toBeGreaterThanOrEqual(48);
 
     await s.undo.click();
-    await expect(s.numbers).toHaveValue(PASTED);
+    await expectField(s.numbers, PASTED);
     await expect(s.count).toHaveText('شماره تلفن های درج شده : 7 مورد');
     await expect(s.report).toHaveText('۴ شماره همراه، ۲ تکراری، ۱ شماره نامعتبر، ۱ سطر غیرعددی');
     await expect(s.undo).toHaveCount(0);
 
     // What goes out is the field as it then stands: cleaned again, it is the cleaned list.
     await s.clean.click();
-    await expect(s.numbers).toHaveValue(cleaned);
+    await expectField(s.numbers, cleaned);
     await s.send.click();
     // The service judges the lines (it refuses the text line); the app sent them as they stood.
     await expect.poll(async () => (await sim.requests('sendSMS')).length).toBe(1);
@@ -181,8 +203,8 @@ test.describe('recipient report on group send', () => {
     await s.numbers.fill('09121234567\n09121234567');
     await expect(s.report).toHaveText('۲ شماره همراه، ۱ تکراری');
     await s.clean.click();
-    await expect(s.numbers).toHaveValue('09121234567');
-    await s.numbers.press('End');
+    await expectField(s.numbers, '09121234567');
+    await s.numbers.press('Control+End');
     await s.numbers.pressSequentially('\n0935');
     await expect(s.undo).toHaveCount(0);
     await expect(s.report).toHaveText('۱ شماره همراه، ۱ شماره نامعتبر');

@@ -12,6 +12,7 @@ import {
   topScreen,
   type Page,
 } from './fixtures';
+import type { FileChooser } from '@playwright/test';
 
 const SUCCESS = 'پیام به شماره تلفن های مورد نظر ارسال گردید.';
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -48,6 +49,17 @@ async function openMultipleSend(page: Page) {
 
 type Screen = Awaited<ReturnType<typeof openMultipleSend>>;
 
+/** The text of the numbers field, line by line as it shows them (every line is in view here). */
+async function expectNumbers(s: Screen, text: string): Promise<void> {
+  await expect
+    .poll(() =>
+      s.numbers.evaluate((el) =>
+        Array.from(el.querySelectorAll('.cm-line'), (line) => line.textContent).join('\n'),
+      ),
+    )
+    .toBe(text);
+}
+
 async function signedIn(page: Page, account: (typeof accounts)[keyof typeof accounts], line: string) {
   await signIn(page, account, '1212');
   await storePlainAndReload(page, { line });
@@ -71,8 +83,11 @@ test.describe('group send', () => {
     sim,
   }) => {
     const s = await signedIn(page, accounts.v2, '50004001234');
-    await expect(s.numbers).toHaveAttribute('placeholder', '+989121111111\n+989122222222\n+989123333333');
+    await expect(s.screen.locator('.cm-placeholder')).toHaveText(
+      '+989121111111\n+989122222222\n+989123333333',
+    );
     await expect(s.numbers).toHaveAttribute('dir', 'ltr');
+    await expect(s.numbers).toHaveAttribute('aria-multiline', 'true');
     await expect(s.count).toHaveText('شماره تلفن های درج شده : 0 مورد');
 
     await s.numbers.pressSequentially('09121111111');
@@ -92,7 +107,7 @@ test.describe('group send', () => {
       ['line', '50004001234'],
       ['number', '09121111111%%09122222222%%09123333333'],
     ]);
-    await expect(s.numbers).toHaveValue('09121111111\n\n09122222222\n09123333333\n');
+    await expectNumbers(s, '09121111111\n\n09122222222\n09123333333\n');
     await expect(s.text).toHaveValue('حراج پاییزه');
     await expect(s.count).toHaveText('شماره تلفن های درج شده : 4 مورد');
   });
@@ -130,7 +145,7 @@ test.describe('spreadsheet import', () => {
     await s.numbers.fill('0935\n0936\n0937');
     const file = await workbook([[9121111111], ['9122222222']], [[9123333333, 'علی'], [9124444444]]);
     await importFile(page, s, file);
-    await expect(s.numbers).toHaveValue('+989121111111\n+989122222222\n+989123333333\n+989124444444');
+    await expectNumbers(s, '+989121111111\n+989122222222\n+989123333333\n+989124444444');
     await expect(s.count).toHaveText('شماره تلفن های درج شده : 4 مورد');
 
     await s.text.fill('سلام');
@@ -146,7 +161,7 @@ test.describe('spreadsheet import', () => {
   test('a workbook saved by a spreadsheet program', async ({ page }) => {
     const s = await signedIn(page, accounts.v2, '50004001234');
     await importFile(page, s, fixture('group-numbers.xlsx'));
-    await expect(s.numbers).toHaveValue('+989121111111\n+9809122222222\n+989133333333');
+    await expectNumbers(s, '+989121111111\n+9809122222222\n+989133333333');
     await expect(s.count).toHaveText('شماره تلفن های درج شده : 3 مورد');
   });
 
@@ -162,19 +177,22 @@ test.describe('spreadsheet import', () => {
       const s = await signedIn(page, accounts.v2, '50004001234');
       await s.numbers.fill('0935\n0936\n');
       await importFile(page, s, await file());
-      // One import at a time: the chooser opens again only once the first import has ended.
-      const chooser = page.waitForEvent('filechooser');
-      await s.upload.click();
-      const next = await chooser;
-      await expect(s.numbers).toHaveValue('0935\n0936\n');
+      // One import at a time: a tap opens the chooser again only once the first import has ended.
+      let next: FileChooser | undefined;
+      await expect(async () => {
+        const chooser = page.waitForEvent('filechooser', { timeout: 1_000 });
+        await s.upload.click();
+        next = await chooser;
+      }).toPass();
+      await expectNumbers(s, '0935\n0936\n');
       await expect(s.count).toHaveText('شماره تلفن های درج شده : 2 مورد');
       await expect(notices(page)).toHaveCount(0);
-      await next.setFiles({
+      await next?.setFiles({
         name: 'n.xlsx',
         mimeType: XLSX,
         buffer: Buffer.from(await workbook([[9127777777]])),
       });
-      await expect(s.numbers).toHaveValue('+989127777777');
+      await expectNumbers(s, '+989127777777');
     });
   }
 
@@ -186,9 +204,11 @@ test.describe('spreadsheet import', () => {
       w.__kavoPlatformOverrides = {
         ...w.__kavoPlatformOverrides,
         spreadsheetPicker: { pick: () => ({ kind: 'failed' }) },
-        openAppSettings: () => {
-          w.settingsOpened++;
-          return true;
+        appSettings: {
+          open: () => {
+            w.settingsOpened++;
+            return true;
+          },
         },
       };
     });
@@ -199,7 +219,7 @@ test.describe('spreadsheet import', () => {
       'error',
     );
     expect(await page.evaluate(() => (window as unknown as TestWindow).settingsOpened)).toBe(1);
-    await expect(s.numbers).toHaveValue('0935');
+    await expectNumbers(s, '0935');
   });
 });
 

@@ -3,6 +3,7 @@ import { callOutline, chatboxEllipsesOutline, downloadOutline, linkOutline } fro
 import { useId, useState, type ReactNode } from 'react';
 import type { AppContext } from './AppContext';
 import { AppBar } from '../shell/AppBar';
+import { BigTextField } from '../shell/BigTextField';
 import { Field } from '../shell/Field';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { OPT_OUT_SUFFIX } from '../service/ServiceClient';
@@ -45,16 +46,14 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
           <div className="kavo-field kavo-field-multiline">
             <div className="kavo-field-box">
               <Icon icon={callOutline} className="kavo-field-icon" />
-              <textarea
-                className="kavo-field-input kavo-numbers-input"
-                aria-labelledby={instructionId}
-                aria-describedby={reportId}
-                placeholder={NUMBERS_HINT}
-                dir="ltr"
-                spellCheck={false}
-                autoComplete="off"
+              <BigTextField
+                className="kavo-numbers-input"
+                labelledBy={instructionId}
+                describedBy={reportId}
+                hint={NUMBERS_HINT}
                 value={state.numbers}
-                onChange={(e) => state.setNumbers(e.target.value)}
+                revision={state.numbersRevision}
+                onEdit={(changes) => state.editNumbers(changes)}
               />
             </div>
           </div>

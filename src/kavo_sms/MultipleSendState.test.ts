@@ -68,6 +68,20 @@ describe('group send', () => {
     ]);
   });
 
+  it('edits handed over as changed ranges keep the count of the whole text', async () => {
+    const { state } = await multipleSend(shop2, '0912\n0913\n0914');
+    state.editNumbers([{ from: 14, to: 14, insert: '\n\n0915' }]);
+    expect([state.numbers, state.numbersCount]).toEqual(['0912\n0913\n0914\n\n0915', 5]);
+    // Two ranges in one edit, positions in the text before it: a line feed removed, one added.
+    state.editNumbers([
+      { from: 4, to: 5, insert: '' },
+      { from: 14, to: 14, insert: '\n' },
+    ]);
+    expect([state.numbers, state.numbersCount]).toEqual(['09120913\n0914\n\n\n0915', 5]);
+    state.editNumbers([{ from: 0, to: state.numbers.length, insert: '' }]);
+    expect([state.numbers, state.numbersCount]).toEqual(['', 0]);
+  });
+
   it.each([
     ['line feeds only', '\n\n\n', 3, ''],
     [
@@ -191,7 +205,7 @@ describe('spreadsheet import', () => {
     const { t, state } = await multipleSend(shop2, '0935');
     t.device.pick = pick;
     await state.getFile();
-    expect([state.numbers, state.numbersCount, t.notices, t.settingsOpened]).toEqual(['0935', 1, [], 0]);
+    expect([state.numbers, state.numbersCount, t.notices, t.appSettingsOpened]).toEqual(['0935', 1, [], 0]);
   });
 
   it('a refusal or a picker failure: the notice and the settings page, at every tap', async () => {
@@ -203,7 +217,7 @@ describe('spreadsheet import', () => {
       ['error', MultipleSendTexts.storageBlocked],
       ['error', MultipleSendTexts.storageBlocked],
     ]);
-    expect(t.settingsOpened).toBe(2);
+    expect(t.appSettingsOpened).toBe(2);
     expect(state.numbers).toBe('0935');
   });
 
@@ -281,6 +295,31 @@ describe('recipient check and message meter', () => {
     await state.sendRequestToServer();
     const [request] = await control.requests('sendSMS');
     expect(request && fieldValue(request, 'number')).toBe('۰۹۱۲۱۲۳۴۵۶۷%%+989121234567%%متن%%0935 111 2233');
+  });
+
+  it('edits from the field reach the report as ranges; the clean-up and its undo are handed back to the field', async () => {
+    const { state } = await multipleSend(shop2, '09121234567\n09351112233');
+    const revision = state.numbersRevision;
+    state.editNumbers([{ from: 11, to: 11, insert: '\n۰۹۱۲۱۲۳۴۵۶۷' }]);
+    expect(state.recipients.counts).toMatchObject({ mobile: 3, repeated: 1 });
+    // Two ranges at once (a replacement of two spots): the second number becomes text.
+    state.editNumbers([
+      { from: 0, to: 1, insert: '0' },
+      { from: 24, to: 25, insert: 'x' },
+    ]);
+    expect(state.numbers).toBe('09121234567\n۰۹۱۲۱۲۳۴۵۶۷\nx9351112233');
+    expect(state.recipients.counts).toMatchObject({ mobile: 2, repeated: 1, text: 1 });
+    expect(state.numbersRevision).toBe(revision);
+
+    state.cleanNumbers();
+    expect(state.numbers).toBe('09121234567\nx9351112233');
+    expect(state.numbersRevision).toBe(revision + 1);
+    state.undoCleaning();
+    expect(state.numbersRevision).toBe(revision + 2);
+    // A clean-up that changes nothing leaves the field alone.
+    state.setNumbers('09121234567');
+    state.cleanNumbers();
+    expect(state.numbersRevision).toBe(revision + 2);
   });
 
   it('an import is counted by the report as well', async () => {

@@ -1,6 +1,7 @@
 import { consoleDiagnosticLog } from '../service/diagnosticLog';
 import { joinGroupNumbers, type ServiceClient } from '../service/ServiceClient';
 import { PrefKey } from '../service/prefKeys';
+import type { TextChange } from '../shell/BigTextField';
 import { countFromLineFeeds, lineFeedsAfterEdit, lineFeedsIn } from './lineFeeds';
 import { readBalance } from './meter/balance';
 import { RecipientCheck } from './meter/recipientCheck';
@@ -37,6 +38,8 @@ export class _MultipleSendState extends SendScreenState {
   numbers = '';
   text = '';
   numbersCount = 0;
+  /** Counts the replacements of the whole numbers field from outside the field (imports, the clean-up and its undo). */
+  numbersRevision = 0;
   protected readonly successText = MultipleSendTexts.success;
   /** Line feeds in `numbers`, kept up to date from each edit's changed range. */
   private lineFeeds = 0;
@@ -69,7 +72,26 @@ export class _MultipleSendState extends SendScreenState {
     }
   }
 
-  /** A change made by the user in the numbers field. */
+  /**
+   * An edit of the user in the numbers field, as the ranges of the text before it that it replaced
+   * (in order, not overlapping): only those ranges are looked at for line feeds.
+   */
+  editNumbers(changes: readonly TextChange[]): void {
+    this.setState(() => {
+      let text = this.numbers;
+      // From the last range back, so that the earlier ranges' positions still hold.
+      for (let i = changes.length - 1; i >= 0; i--) {
+        const { from, to, insert } = changes[i]!;
+        this.lineFeeds += lineFeedsIn(insert) - lineFeedsIn(text, from, to);
+        text = text.slice(0, from) + insert + text.slice(to);
+      }
+      this.numbers = text;
+      this.numbersCount = countFromLineFeeds(text, this.lineFeeds);
+      this.recipients.edit(changes, text);
+    });
+  }
+
+  /** The numbers field's whole new text after a change of the user's. */
   setNumbers(value: string): void {
     this.setState(() => {
       this.recipients.update(value);
@@ -79,13 +101,21 @@ export class _MultipleSendState extends SendScreenState {
 
   /** "پاکسازی فهرست": the field rewritten as the recipient check cleans it; the count follows. */
   cleanNumbers(): void {
-    this.setState(() => this.replaceNumbers(this.recipients.clean(this.numbers)));
+    this.setState(() => {
+      const cleaned = this.recipients.clean(this.numbers);
+      if (cleaned === this.numbers) return;
+      this.replaceNumbers(cleaned);
+      this.numbersRevision++;
+    });
   }
 
   /** The one undo of the clean-up: the field as it was before it. */
   undoCleaning(): void {
     if (!this.recipients.canUndo) return;
-    this.setState(() => this.replaceNumbers(this.recipients.undo()));
+    this.setState(() => {
+      this.replaceNumbers(this.recipients.undo());
+      this.numbersRevision++;
+    });
   }
 
   private replaceNumbers(value: string): void {
@@ -139,6 +169,7 @@ export class _MultipleSendState extends SendScreenState {
         this.lineFeeds = lineFeedsIn(joined);
         this.numbersCount = numbers.length;
         this.recipients.update(joined);
+        this.numbersRevision++;
       });
     } finally {
       this.importing = false;
@@ -155,6 +186,6 @@ export class _MultipleSendState extends SendScreenState {
   private async showStorageBlocked(): Promise<void> {
     if (this.closed) return;
     this.showErrorWithMessage(MultipleSendTexts.storageBlocked);
-    await this.ctx.platform.openAppSettings();
+    await this.ctx.platform.appSettings.open();
   }
 }

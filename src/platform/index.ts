@@ -16,7 +16,7 @@ import {
 import { isWebUrl, nativeOpenUrl, webOpenUrl } from './openUrl';
 import { capacitorPreferences } from './preferences';
 import { nativeQuit, webQuit } from './quit';
-import { nativeOpenAppSettings, webOpenAppSettings } from './appSettings';
+import { nativeAppSettings, webAppSettings, type AppSettings } from './appSettings';
 import type { ColumnAResult } from './spreadsheet';
 import {
   nativeSpreadsheetPicker,
@@ -29,6 +29,7 @@ import { WebCryptoSecretBackend } from './webSecretStore';
 
 export type {
   AppInfo,
+  AppSettings,
   ColumnAResult,
   Connectivity,
   DeviceKind,
@@ -53,8 +54,8 @@ export interface Platform {
   spreadsheetPicker: SpreadsheetPicker;
   /** Column A of every sheet of an xlsx workbook, read off the main thread. */
   readColumnA(data: ArrayBuffer | Blob): Promise<ColumnAResult>;
-  /** Opens this app's page in the system settings; false where there is none (a browser). */
-  openAppSettings(): Promise<boolean>;
+  /** The app's page in the system settings. */
+  appSettings: AppSettings;
   /** Picking a picture from the gallery or the camera, and the permissions that needs. */
   images: ImageCapabilities;
   /** The shop logo in the app's documents directory. */
@@ -77,7 +78,8 @@ export interface PlatformOverrides {
   openUrl?: (url: string) => boolean | Promise<boolean>;
   secureStorage?: SecretBackend;
   spreadsheetPicker?: { pick(): PickedSpreadsheet | Promise<PickedSpreadsheet> };
-  openAppSettings?: () => boolean | Promise<boolean>;
+  /** The system settings page of the app; given, it makes the page available. */
+  appSettings?: { open(): boolean | Promise<boolean> };
   /** Any of the picture capabilities (a refused permission, a device kind, a picker that fails). */
   images?: {
     deviceKind?(): DeviceKind | Promise<DeviceKind>;
@@ -119,7 +121,7 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
   const quit = native ? nativeQuit : webQuit;
   const openUrl = native ? nativeOpenUrl : webOpenUrl;
   const picker = native ? nativeSpreadsheetPicker : webSpreadsheetPicker();
-  const openAppSettings = native ? nativeOpenAppSettings : webOpenAppSettings;
+  const appSettings = native ? nativeAppSettings : webAppSettings;
   const images = native ? nativeImages : webImages;
   const stand = () => overrides().images ?? {};
 
@@ -150,9 +152,14 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
     },
     // The reader loads with its first use: the first screen never waits for it.
     readColumnA: async (data) => (await import('./spreadsheet')).readColumnA(data),
-    openAppSettings: async () => {
-      const stand = overrides().openAppSettings;
-      return stand !== undefined ? stand() : openAppSettings();
+    appSettings: {
+      get available() {
+        return overrides().appSettings !== undefined || appSettings.available;
+      },
+      open: async () => {
+        const stand = overrides().appSettings;
+        return stand !== undefined ? stand.open() : appSettings.open();
+      },
     },
     images: {
       deviceKind: async () => (stand().deviceKind ?? images.deviceKind)(),

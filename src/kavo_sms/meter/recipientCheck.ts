@@ -29,12 +29,21 @@ export class RecipientCheck {
 
   /** A change of the field by any other means than `clean` or `undo`: the undo is no longer offered. */
   update(text: string): void {
-    if (text !== this.after) {
-      this.before = undefined;
-      this.after = undefined;
-      this.status = undefined;
-    }
+    if (text !== this.after) this.forgetCleaning();
     this.tally.update(text);
+  }
+
+  /** An edit of the user, as the ranges of the text before it that it replaced; `text` is the result. */
+  edit(changes: readonly { from: number; to: number }[], text: string): void {
+    if (changes.length === 0) return;
+    this.forgetCleaning();
+    this.tally.edit(changes, text);
+  }
+
+  private forgetCleaning(): void {
+    this.before = undefined;
+    this.after = undefined;
+    this.status = undefined;
   }
 
   /** The field cleaned; the field as it was is kept for one undo. */

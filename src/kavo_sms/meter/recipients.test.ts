@@ -163,6 +163,43 @@ describe('RecipientTally', () => {
     );
   });
 
+  it('follows edits handed over as the ranges they replaced, several in one edit, as a fresh count would', () => {
+    const pieces = fc.constantFrom('0', '9', '۹', '\n', ' ', 'a', '09121234567', '\n0935\n');
+    const range = fc.record({
+      at: fc.nat(),
+      remove: fc.nat({ max: 12 }),
+      insert: fc.array(pieces, { maxLength: 3 }),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(pieces, { maxLength: 30 }),
+        fc.array(fc.array(range, { minLength: 1, maxLength: 3 }), { maxLength: 15 }),
+        (start, edits) => {
+          let text = start.join('');
+          const tally = new RecipientTally(text);
+          for (const edit of edits) {
+            // Ranges of the text before the edit, in order and apart, as an editor reports them.
+            const changes: { from: number; to: number; insert: string }[] = [];
+            let floor = 0;
+            for (const { at, remove, insert } of [...edit].sort((a, b) => a.at - b.at)) {
+              if (floor > text.length) break;
+              const from = floor + (at % (text.length - floor + 1));
+              const to = Math.min(text.length, from + remove);
+              changes.push({ from, to, insert: insert.join('') });
+              floor = to + 1;
+            }
+            for (let i = changes.length - 1; i >= 0; i--) {
+              const { from, to, insert } = changes[i]!;
+              text = text.slice(0, from) + insert + text.slice(to);
+            }
+            expect(tally.edit(changes, text)).toEqual(countAtOnce(text));
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
   it('takes a whole list of 100,000 lines at once and then a keystroke in its middle', () => {
     const lines = Array.from({ length: 100_000 }, (_, i) => `0912${String(i).padStart(7, '0')}`);
     const text = lines.join('\n');

@@ -171,12 +171,30 @@ export class RecipientTally {
     return this.lines.length - (this.text === '' || this.text.endsWith('\n') ? 1 : 0);
   }
 
+  /** The counts for the field's new text, found by comparing it with the text before. */
   update(next: string): RecipientCounts {
     const prev = this.text;
     if (next === prev) return this.counts;
     const max = Math.min(prev.length, next.length);
     const head = commonPrefix(prev, next, max);
     const tail = commonSuffix(prev, next, max - head);
+    this.recount(next, head, tail);
+    return this.counts;
+  }
+
+  /**
+   * The counts after an edit that the field reports as the ranges it replaced, in the text before
+   * the edit and in order; `next` is the text after it. Nothing is compared.
+   */
+  edit(changes: readonly { from: number; to: number }[], next: string): RecipientCounts {
+    if (changes.length === 0) return this.counts;
+    this.recount(next, changes[0]!.from, this.text.length - changes[changes.length - 1]!.to);
+    return this.counts;
+  }
+
+  /** Recounts the lines touched between the first `head` and the last `tail` characters, kept as they were. */
+  private recount(next: string, head: number, tail: number): void {
+    const prev = this.text;
     const delta = next.length - prev.length;
 
     // The old lines from the one holding the first changed character to the one holding the last.
@@ -202,7 +220,6 @@ export class RecipientTally {
     this.starts = replaceRange(this.starts, first, last + 1, starts);
     for (let i = first + infos.length; i < this.starts.length; i++) this.starts[i]! += delta;
     this.text = next;
-    return this.counts;
   }
 
   /** The line that holds offset `at` (a line feed belongs to the line it ends). */

@@ -49,13 +49,15 @@ export interface ScreenTestContext {
   images: FakeImages;
   urlsOpened: string[];
   quits: number;
-  /** How often the app's page in the system settings was opened. */
-  settingsOpened: number;
+  /** Times the app's page in the system settings was opened. */
+  appSettingsOpened: number;
   /** What the client wrote to the diagnostic log. */
   log: string[];
   device: {
     online: boolean;
     opensUrls: boolean;
+    /** Whether the app's page in the system settings can be opened. */
+    hasAppSettings: boolean;
     /** What the next file pick gives; a function runs at the pick (to hold it open, say). */
     pick: PickedSpreadsheet | (() => Promise<PickedSpreadsheet>);
   };
@@ -93,9 +95,9 @@ export async function screenTestContext(
     opened: [],
     urlsOpened: [],
     quits: 0,
-    settingsOpened: 0,
+    appSettingsOpened: 0,
     log: [],
-    device: { online: true, opensUrls: true, pick: { kind: 'cancelled' } },
+    device: { online: true, opensUrls: true, hasAppSettings: true, pick: { kind: 'cancelled' } },
     images: {
       kind: { platform: 'web' },
       grants: true,
@@ -132,9 +134,14 @@ export async function screenTestContext(
       },
     },
     readColumnA,
-    openAppSettings: () => {
-      t.settingsOpened++;
-      return Promise.resolve(false);
+    appSettings: {
+      get available() {
+        return t.device.hasAppSettings;
+      },
+      open: () => {
+        t.appSettingsOpened++;
+        return Promise.resolve(true);
+      },
     },
     images: {
       deviceKind: () => Promise.resolve(t.images.kind),

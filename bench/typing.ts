@@ -1,0 +1,82 @@
+/**
+ * Typing into the group-send numbers field at 100,000 lines: from each key press (the event's own
+ * time stamp) to the first frame drawn after the count under the field has changed. The presses
+ * alternate a digit on a new last line and its removal, so every one changes the count.
+ */
+import type { Page } from '@playwright/test';
+
+const LINES = 100_000;
+const PRESSES = 30;
+
+declare global {
+  interface Window {
+    kavoKeyLatencies?: number[];
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Notes, for every key press in the numbers field, how long until a frame shows the new count. */
+function noteKeyLatencies(): void {
+  const field = document.querySelector<HTMLElement>('.kavo-numbers-input [role=textbox]');
+  const count = document.querySelector('.kavo-numbers-count');
+  if (!field || !count) throw new Error('the group-send screen is not shown');
+  window.kavoKeyLatencies = [];
+  let pressedAt: number | undefined;
+  // Before the field's own handler, which may already apply the key (Backspace) and redraw.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.target === field) pressedAt = event.timeStamp;
+    },
+    { capture: true },
+  );
+  new MutationObserver(() => {
+    const at = pressedAt;
+    if (at === undefined) return;
+    pressedAt = undefined;
+    // The frame after this one's rendering steps is the first that can show the change.
+    requestAnimationFrame(() => window.kavoKeyLatencies?.push(performance.now() - at));
+  }).observe(count, { childList: true, characterData: true, subtree: true });
+}
+
+/** Opens group send from the drawer of a signed-in app (app password "1234") and times typing. */
+export async function typingFigures(page: Page, throttle: number): Promise<string> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'تنظیمات' }).click();
+  await page.getByLabel('کلمه عبور', { exact: true }).fill('1234');
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await page
+    .getByRole('navigation', { name: 'منوی اصلی' })
+    .getByRole('button', { name: 'ارسال گروهی' })
+    .click();
+  const field = page.locator('.kavo-numbers-input [role=textbox]');
+  await field.waitFor();
+  // A paste of the whole list, as the clipboard hands it to the field.
+  await field.evaluate((el, count) => {
+    const lines = Array.from({ length: count }, (_, i) => `0912${String(1_000_000 + i)}`).join('\n');
+    const data = new DataTransfer();
+    data.setData('text/plain', lines);
+    el.focus();
+    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, LINES);
+  await page.getByText(`شماره تلفن های درج شده : ${LINES} مورد`).waitFor();
+  await page.evaluate(noteKeyLatencies);
+  await field.press('Control+End');
+  await field.press('Enter');
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  for (let i = 0; i < PRESSES; i++) {
+    await field.press(i % 2 === 0 ? '5' : 'Backspace');
+    await page.getByText(`شماره تلفن های درج شده : ${LINES + (i % 2 === 0 ? 1 : 0)} مورد`).waitFor();
+    await page.waitForFunction((n) => (window.kavoKeyLatencies?.length ?? 0) >= n, i + 1);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const times = await page.evaluate(() => window.kavoKeyLatencies ?? []);
+  return `CPU x${throttle}: key to frame median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (${times.length} presses)`;
+}

@@ -1,11 +1,17 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+/** Lines of the app's diagnostic log and of the preferences store. */
+const APP_LOG = /^\[(kavo_sms|prefs)\]/;
+
 export default defineConfig({
   plugins: [react()],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // The app's diagnostic log and the store's warnings stay out of the test output unless asked for
+    // with KAVO_TEST_LOG=1.
+    onConsoleLog: (line) => (process.env.KAVO_TEST_LOG || !APP_LOG.test(line) ? undefined : false),
   },
 });

@@ -17,6 +17,20 @@ const drawer = (page: import('@playwright/test').Page) =>
   topScreen(page).getByRole('navigation', { name: 'منوی اصلی' });
 
 test.describe('dashboard and drawer', () => {
+  test('Enter in the app-password field does what "ورود" does', async ({ page }) => {
+    await signIn(page, accounts.v1, '2468');
+    const dialog = await openAppPasswordDialog(page);
+    const field = dialog.getByLabel('کلمه عبور', { exact: true });
+    await field.fill('2469');
+    await field.press('Enter');
+    await expect(page.getByText('کلمه عبور وارد شده نامعتبر است.')).toBeVisible();
+    await expect(dialog).toBeVisible();
+    await field.fill('2468');
+    await field.press('Enter');
+    await expect(dialog).toBeHidden();
+    await expect(drawer(page)).toBeVisible();
+  });
+
   test('the app-password gate: one digit off is refused, the exact entry opens the drawer; swiping is refused', async ({
     page,
   }) => {

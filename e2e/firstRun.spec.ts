@@ -1,6 +1,18 @@
 import { accounts, expect, notices, signIn, test, topScreen } from './fixtures';
 
 test.describe('first run to the dashboard', () => {
+  test('loading the app asks for nothing that is missing (the favicon included)', async ({ page }) => {
+    const failed: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) failed.push(`${response.status()} ${new URL(response.url()).pathname}`);
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'ورود به حساب کاربری' })).toBeVisible();
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect((await page.request.get(icon!)).status()).toBe(200);
+    expect(failed).toEqual([]);
+  });
+
   test('an unknown device account goes to sign-in; signing in leads to the dashboard', async ({
     page,
     sim,

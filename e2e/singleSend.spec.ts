@@ -96,6 +96,8 @@ test.describe('single send', () => {
     await s.send.click();
     await expect(s.screen.getByRole('progressbar', { name: 'در حال ارسال' })).toBeVisible();
     await expect(s.send).toHaveCount(0);
+    // The time-out runs from the moment the request goes out.
+    await expect.poll(async () => (await sim.requests('sendSMS')).length).toBe(1);
 
     await page.clock.runFor(59_000);
     await expect(s.screen.getByRole('progressbar', { name: 'در حال ارسال' })).toBeVisible();

@@ -91,9 +91,12 @@ test.describe('home start-up check', () => {
   }) => {
     await signIn(page, accounts.v2);
     await sim.fault({ action: 'userLogin', delayMs: 30_000 });
+    await sim.clearRequests();
     await page.clock.install();
     await page.reload();
     await expect(page.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeVisible();
+    // The time-out runs from the moment the request goes out.
+    await expect.poll(async () => (await sim.requests('userLogin')).length).toBe(1);
     await page.clock.runFor(9_000);
     await expect(page.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeVisible();
     await page.clock.runFor(1_500);

@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fieldValue, SimControl, type Fault, type ServiceState } from './control';
 import { createSeed } from './seed';
 import { startSimulator } from './server';
@@ -13,7 +13,23 @@ const lines1 = ['30005050505', '10008663'];
 
 const { sim, control } = setUpTestSimulator();
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Resolves once a request of `action` has reached the simulator (asked over its controls). */
+async function arrival(action: string): Promise<void> {
+  for (let asked = 0; asked < 500; asked++) {
+    if ((await control().requests(action)).length > 0) return;
+  }
+  throw new Error(`no "${action}" request arrived`);
+}
+
+/** Runs `test` with the simulator's delays on Vitest's fake clock. */
+async function onFakeClock(test: () => Promise<void>): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    await test();
+  } finally {
+    vi.useRealTimers();
+  }
+}
 
 function smsFields(number = '09121111111'): Pairs {
   return envelope('sendSMS', shop2, [
@@ -114,55 +130,69 @@ describe('faults', () => {
     expect(statuses).toEqual([503, 200, 503, 200]);
   });
 
-  it('delays a normal answer, which still takes effect', async () => {
-    await control().fault({ action: 'sendSMS', delayMs: 400 });
-    const order: string[] = [];
-    const delayed = postForm(sim().url, smsFields()).then((r) => {
-      order.push('sendSMS');
-      return r;
-    });
-    await sleep(50);
-    await postForm(sim().url, envelope('getLines', shop1)).then(() => order.push('getLines'));
-    const reply = await delayed;
-    expect(order).toEqual(['getLines', 'sendSMS']);
-    expect(JSON.parse(reply.body)).toEqual([0, expect.any(String)]);
-    expect((await control().state()).outbox).toHaveLength(1);
-  });
+  it('delays a normal answer, which still takes effect', () =>
+    onFakeClock(async () => {
+      await control().fault({ action: 'sendSMS', delayMs: 400 });
+      const order: string[] = [];
+      const delayed = postForm(sim().url, smsFields()).then((r) => {
+        order.push('sendSMS');
+        return r;
+      });
+      await arrival('sendSMS');
+      await vi.advanceTimersByTimeAsync(399);
+      await postForm(sim().url, envelope('getLines', shop1)).then(() => order.push('getLines'));
+      await vi.advanceTimersByTimeAsync(1);
+      const reply = await delayed;
+      expect(order).toEqual(['getLines', 'sendSMS']);
+      expect(JSON.parse(reply.body)).toEqual([0, expect.any(String)]);
+      expect((await control().state()).outbox).toHaveLength(1);
+    }));
 
-  it('delays a given status and body', async () => {
-    await control().fault({ action: 'userLogin', delayMs: 100, status: 200, body: '12#1#{"status":"ok"}' });
-    const reply = await postForm(
-      sim().url,
-      envelope('userLogin', shop1, [['last_admin_mess_readed', '0000000000']]),
-    );
-    expect(reply.body).toBe('12#1#{"status":"ok"}');
-  });
+  it('delays a given status and body', () =>
+    onFakeClock(async () => {
+      await control().fault({ action: 'userLogin', delayMs: 100, status: 200, body: '12#1#{"status":"ok"}' });
+      const reply = postForm(
+        sim().url,
+        envelope('userLogin', shop1, [['last_admin_mess_readed', '0000000000']]),
+      );
+      await arrival('userLogin');
+      await vi.advanceTimersByTimeAsync(100);
+      expect((await reply).body).toBe('12#1#{"status":"ok"}');
+    }));
 
   it.each([
     ['at once', {}],
     ['after a delay', { delayMs: 100 }],
-  ])('drops the connection without a reply %s', async (_name, extra) => {
-    await control().fault({ action: 'getLines', drop: true, ...extra });
-    await expect(postForm(sim().url, envelope('getLines', shop1))).rejects.toThrow();
-    expect(JSON.parse((await postForm(sim().url, envelope('getLines', shop1))).body)).toEqual(lines1);
-  });
+  ])('drops the connection without a reply %s', (_name, extra) =>
+    onFakeClock(async () => {
+      await control().fault({ action: 'getLines', drop: true, ...extra });
+      const dropped = postForm(sim().url, envelope('getLines', shop1));
+      await arrival('getLines');
+      await vi.advanceTimersByTimeAsync(100);
+      await expect(dropped).rejects.toThrow();
+      expect(JSON.parse((await postForm(sim().url, envelope('getLines', shop1))).body)).toEqual(lines1);
+    }),
+  );
 
-  it('forgets a delayed answer whose client has gone away', async () => {
-    await control().fault({ action: 'sendSMS', delayMs: 300 });
-    const abort = new AbortController();
-    const request = fetch(`${sim().url}/kavo_sms/API.php`, {
-      method: 'POST',
-      body: new URLSearchParams(smsFields()),
-      signal: abort.signal,
-    });
-    await sleep(50);
-    abort.abort();
-    await expect(request).rejects.toThrow();
-    await sleep(400);
-    // The timer was cleared: the send never happened, and the server still answers.
-    expect((await control().state()).outbox).toEqual([]);
-    expect(JSON.parse((await postForm(sim().url, envelope('getLines', shop1))).body)).toEqual(lines1);
-  });
+  it('forgets a delayed answer whose client has gone away', () =>
+    onFakeClock(async () => {
+      await control().fault({ action: 'sendSMS', delayMs: 300 });
+      const abort = new AbortController();
+      const request = fetch(`${sim().url}/kavo_sms/API.php`, {
+        method: 'POST',
+        body: new URLSearchParams(smsFields()),
+        signal: abort.signal,
+      });
+      await arrival('sendSMS');
+      abort.abort();
+      await expect(request).rejects.toThrow();
+      // One more exchange with the server, by which it has taken in the closed connection.
+      await control().requests();
+      await vi.advanceTimersByTimeAsync(400);
+      // The timer was cleared: the send never happened, and the server still answers.
+      expect((await control().state()).outbox).toEqual([]);
+      expect(JSON.parse((await postForm(sim().url, envelope('getLines', shop1))).body)).toEqual(lines1);
+    }));
 
   it.each([
     ['no action', { times: 1 }],

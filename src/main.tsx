@@ -64,7 +64,17 @@ function createAppContext(config: AppConfig): AppContext {
     platform,
     screens: screenOpeners(() => ctx, nav),
     prefs,
-    client: () => (client ??= prefs().then((prefs) => new ServiceClient({ config, prefs }))),
+    client: () => {
+      if (client === undefined) {
+        const making = prefs().then((store) => new ServiceClient({ config, prefs: store }));
+        client = making;
+        // A store that could not be loaded is tried again by the next caller.
+        making.catch(() => {
+          if (client === making) client = undefined;
+        });
+      }
+      return client;
+    },
   };
   return ctx;
 }

@@ -14,7 +14,7 @@ import {
   settingsOutline,
   settingsSharp,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import appBarLogo from '../assets/images/logokavoo.png';
 import defaultLogo from '../assets/images/logokavo.png';
 import drawerBand from '../assets/images/drh.png';
@@ -53,6 +53,7 @@ export function Home({ ctx }: { ctx: AppContext }): ReactNode {
   useScreenState(state);
   useScreenLifecycle(state);
   const { isTop } = useScreenPlace();
+  const shopTitleId = useId();
 
   // The back action closes the open drawer first.
   const onBack = useCallback(() => {
@@ -78,7 +79,12 @@ export function Home({ ctx }: { ctx: AppContext }): ReactNode {
 
       <header className="kavo-home-bar">
         <img className="kavo-home-bar-title" src={appBarLogo} alt="کاوو پیامک" />
-        <button type="button" className="kavo-bell" aria-label="پیامهای مدیریت">
+        <button
+          type="button"
+          className="kavo-bell"
+          // The name carries the visible count, so a screen reader says what the badge shows.
+          aria-label={state.unreadCount >= 1 ? `پیامهای مدیریت ${state.unreadCount}` : 'پیامهای مدیریت'}
+        >
           <Icon icon={notificationsOutline} />
           {state.unreadCount >= 1 && (
             <span className="kavo-bell-badge" data-testid="bell-badge">
@@ -90,12 +96,14 @@ export function Home({ ctx }: { ctx: AppContext }): ReactNode {
 
       <div className="kavo-flex" />
 
-      <section className="kavo-shop-card">
+      <section className="kavo-shop-card" aria-labelledby={shopTitleId}>
         <div className="kavo-shop-logo">
           <img src={state.hasLogo && state.logoUrl ? state.logoUrl : defaultLogo} alt="" />
         </div>
         <div className="kavo-shop-texts">
-          <h1 className="kavo-shop-title">{state.shopTitle}</h1>
+          <h1 id={shopTitleId} className="kavo-shop-title">
+            {state.shopTitle}
+          </h1>
           <p className="kavo-shop-sub">{state.shopSubtitle}</p>
         </div>
       </section>
@@ -104,9 +112,9 @@ export function Home({ ctx }: { ctx: AppContext }): ReactNode {
 
       <Keypad state={state} />
 
-      <p className="kavo-version" dir="ltr">
+      <footer className="kavo-version" dir="ltr">
         {` ${state.version ?? ''} : نسخه نرم افزار`}
-      </p>
+      </footer>
     </div>
   );
 }
@@ -359,16 +367,14 @@ function CustomerNameDialog({
 
 function AppPasswordDialog({ state, close }: { state: _HomeState; close: CloseDialog }): ReactNode {
   useScreenState(state);
+  const enter = () => {
+    if (state.submitAppPassword()) close();
+  };
   return (
     <Dialog
       title="ورود به تنظیمات"
       buttons={[
-        {
-          label: 'ورود',
-          onPress: () => {
-            if (state.submitAppPassword()) close();
-          },
-        },
+        { label: 'ورود', onPress: enter },
         {
           label: 'فراموشی رمز عبور',
           onPress: () => {
@@ -379,16 +385,24 @@ function AppPasswordDialog({ state, close }: { state: _HomeState; close: CloseDi
       ]}
     >
       <p>کلمه عبور را در کادر زیر وارد نمایید.</p>
-      <Field
-        label="کلمه عبور"
-        hint="کلمه عبور"
-        icon={keyOutline}
-        type="password"
-        inputMode="numeric"
-        value={state.appPassEntry}
-        onChange={(text) => state.setAppPassEntry(text)}
-        autoFocus
-      />
+      {/* Enter in the field does what "ورود" does, as in the sign-in form. */}
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          enter();
+        }}
+      >
+        <Field
+          label="کلمه عبور"
+          hint="کلمه عبور"
+          icon={keyOutline}
+          type="password"
+          inputMode="numeric"
+          value={state.appPassEntry}
+          onChange={(text) => state.setAppPassEntry(text)}
+          autoFocus
+        />
+      </form>
     </Dialog>
   );
 }

@@ -26,7 +26,7 @@ export const HomeTexts = {
 } as const;
 
 /** The longest mobile number the keypad takes. */
-export const MAX_PHONE_DIGITS = 11;
+const MAX_PHONE_DIGITS = 11;
 
 /** Exactly 11 digits beginning with "09". */
 function isMobileNumber(number: string): boolean {

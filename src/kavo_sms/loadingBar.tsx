@@ -1,7 +1,7 @@
 // loadingBar: the one loading indicator, a dimmed full-screen layer with a spinner in its centre.
 import type { CSSProperties, JSX } from 'react';
 
-export const LOADING_LABEL = 'در حال بارگذاری';
+const LOADING_LABEL = 'در حال بارگذاری';
 
 // Fixed to the viewport, so it covers the whole screen whatever space it is placed in.
 // Its z-index stays below the app's dialogs and the notice layer.

@@ -9,6 +9,3 @@ export class PhoneBook {
     readonly count: string,
   ) {}
 }
-
-/** The all-empty phone book that stands for "none chosen". */
-export const NO_PHONE_BOOK = new PhoneBook('', '', '');

@@ -10,7 +10,7 @@ import type { SecretBackend } from './storageBackend';
  * A sealed value that no longer opens (its key was lost with cleared site data) counts as absent.
  */
 
-export const SECRET_DB_NAME = 'kavo_sms_secrets';
+const SECRET_DB_NAME = 'kavo_sms_secrets';
 const DB_VERSION = 1;
 /** Object store holding the one CryptoKey, under `CRYPTO_KEY_ID`. */
 export const KEY_STORE = 'keys';

@@ -28,7 +28,7 @@ export const ACTION_TIMEOUT_MS = 60_000;
 /** Appended to the message texts of single, group and phone-book send: line feed, "لغو", "11". */
 export const OPT_OUT_SUFFIX = '\nلغو11';
 /** Between a pattern parameter's name and its value. */
-export const PAIR_SEPARATOR = '#@';
+const PAIR_SEPARATOR = '#@';
 /** Sent as the customer name when none was typed. */
 export const NO_NAME = 'بی نام';
 

@@ -17,7 +17,7 @@ interface HttpsServer {
 }
 interface NodeModules {
   https: { createServer(options: { key: string; cert: string }, handler: () => void): HttpsServer };
-  childProcess: { execFileSync(command: string, args: string[]): unknown };
+  childProcess: { execFileSync(command: string, args: string[], options: { stdio: 'pipe' }): unknown };
   fs: {
     mkdtempSync(prefix: string): string;
     readFileSync(path: string, encoding: 'utf8'): string;
@@ -44,23 +44,28 @@ beforeAll(async () => {
   modules = await node();
   dir = modules.fs.mkdtempSync(`${modules.os.tmpdir()}/kavo-tls-`);
   // A certificate for the right host, but signed by nobody the platform trusts.
-  modules.childProcess.execFileSync('openssl', [
-    'req',
-    '-x509',
-    '-newkey',
-    'rsa:2048',
-    '-nodes',
-    '-days',
-    '1',
-    '-subj',
-    '/CN=127.0.0.1',
-    '-addext',
-    'subjectAltName=IP:127.0.0.1',
-    '-keyout',
-    `${dir}/key.pem`,
-    '-out',
-    `${dir}/cert.pem`,
-  ]);
+  modules.childProcess.execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      `${dir}/key.pem`,
+      '-out',
+      `${dir}/cert.pem`,
+    ],
+    // Its key-generation progress would only clutter the test output.
+    { stdio: 'pipe' },
+  );
   server = modules.https.createServer(
     {
       key: modules.fs.readFileSync(`${dir}/key.pem`, 'utf8'),

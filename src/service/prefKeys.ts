@@ -24,9 +24,6 @@ export type TextKey = Exclude<PrefKey, FlagKey>;
 
 export const FLAG_KEYS: ReadonlySet<PrefKey> = new Set<PrefKey>([PrefKey.swp]);
 
-/** The type a key holds: a flag for a flag key, a text for every other. */
-export type PrefValue<K extends PrefKey> = K extends FlagKey ? boolean : string;
-
 /** What reading a key of unknown kind can give. */
 export type AnyPrefValue = string | boolean;
 

@@ -190,7 +190,18 @@ export function typeMisuseDoesNotCompile(prefs: PrefsStore, someKey: PrefKey): u
   return [flag, notAFlag];
 }
 
+/** Waits until every write issued so far has landed, moving the slow backends' fake clock on. */
+async function persisted(prefs: PrefsStore): Promise<void> {
+  const done = prefs.whenPersisted();
+  await vi.runAllTimersAsync();
+  await done;
+}
+
 describe('background writes', () => {
+  // The slow backends take their time on Vitest's fake clock.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
   it('land in call order across both backends, while reads see each change at once', async () => {
     const plain = new RecordingBackend();
     const secret = new RecordingBackend();
@@ -210,7 +221,7 @@ describe('background writes', () => {
     prefs.set(PrefKey.line, 'third');
     expect(plain.landed).toEqual([]);
 
-    await prefs.whenPersisted();
+    await persisted(prefs);
     expect(plain.landed).toEqual([
       ['set', 'line', 'first'],
       ['set', 'line', 'second'],
@@ -242,7 +253,7 @@ describe('background writes', () => {
     const prefs = await createPrefsStore(plain, secret);
     prefs.set(PrefKey.appPass, '1234');
     prefs.set(PrefKey.versionType, '2');
-    await prefs.whenPersisted();
+    await persisted(prefs);
     expect(order).toEqual(['secret:app_pass', 'plain:version_type']);
   });
 
@@ -253,6 +264,7 @@ describe('background writes', () => {
     prefs.set(PrefKey.sub, 'a');
     const drained = prefs.whenPersisted();
     prefs.set(PrefKey.sub, 'b');
+    await vi.runAllTimersAsync();
     await drained;
     expect(plain.landed).toEqual([
       ['set', 'sub', 'a'],

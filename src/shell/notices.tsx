@@ -8,7 +8,7 @@ export const NOTICE_SHORT_MS = 3000;
 export const NOTICE_LONG_MS = 5000;
 
 /** Share of the screen width that a width-limited notice text may take. */
-export const NOTICE_TEXT_WIDTH_SHARE = 0.7;
+const NOTICE_TEXT_WIDTH_SHARE = 0.7;
 
 export interface Notices {
   success(text: string, durationMs: number, widthLimited: boolean): void;

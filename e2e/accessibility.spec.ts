@@ -1,0 +1,114 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { contrastFaults, smallTargets } from './contrast';
+import {
+  accounts,
+  expect,
+  openAppPasswordDialog,
+  openDrawerWithPassword,
+  signIn,
+  storePlainAndReload,
+  test,
+  topScreen,
+} from './fixtures';
+
+/**
+ * Every screen and dialog of the app, each with the steps that bring it up. A new screen is checked by
+ * adding its opener here.
+ */
+const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'sign-in',
+    open: async (page) => {
+      await page.goto('/');
+      await expect(topScreen(page).getByRole('heading', { name: 'ورود به حساب کاربری' })).toBeVisible();
+    },
+  },
+  {
+    name: 'dashboard',
+    open: async (page) => {
+      await signIn(page, accounts.v1, '2468');
+      await expect(topScreen(page).getByTestId('bell-badge')).toBeVisible();
+    },
+  },
+  {
+    name: 'app-password dialog',
+    open: async (page) => {
+      await signIn(page, accounts.v1, '2468');
+      await openAppPasswordDialog(page);
+    },
+  },
+  {
+    name: 'drawer menu',
+    open: async (page) => {
+      await signIn(page, accounts.v1, '2468');
+      await openDrawerWithPassword(page, '2468');
+      await expect(topScreen(page).getByRole('navigation', { name: 'منوی اصلی' })).toBeVisible();
+    },
+  },
+  {
+    name: 'exit-from-account dialog',
+    open: async (page) => {
+      await signIn(page, accounts.v1, '2468');
+      await openDrawerWithPassword(page, '2468');
+      await page.getByRole('button', { name: 'خروج از حساب کاربری' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'توجه' })).toBeVisible();
+    },
+  },
+  {
+    name: 'no-internet dialog',
+    open: async (page) => {
+      await page.addInitScript(() => {
+        (window as unknown as { __kavoPlatformOverrides: unknown }).__kavoPlatformOverrides = {
+          connectivity: { isOnline: () => false },
+        };
+      });
+      await page.goto('/');
+      await expect(page.getByRole('alertdialog', { name: 'توجه' })).toBeVisible();
+    },
+  },
+  {
+    name: 'single send',
+    open: async (page) => {
+      await signIn(page, accounts.v1, '2468');
+      await storePlainAndReload(page, { line: '30005050505' });
+      await openDrawerWithPassword(page, '2468');
+      await page.getByRole('button', { name: 'ارسال تکی' }).click();
+      await expect(topScreen(page).getByRole('heading', { name: 'ارسال پیامک تکی' })).toBeVisible();
+    },
+  },
+];
+
+/**
+ * Pinch zoom stays off as in a native app ("user-scalable=no"); text follows the system's font size
+ * instead, so axe's rule against a viewport that disables zoom is the one rule left out.
+ */
+const LEFT_OUT = ['meta-viewport'];
+
+test.describe('accessibility (axe-core)', () => {
+  for (const screen of SCREENS) {
+    test(`${screen.name}: no serious or critical violation, text contrast at least AA, touch targets at least 48 px`, async ({
+      page,
+    }) => {
+      await screen.open(page);
+      // Judge the screen at rest: colours in the middle of a fade-in are no colours of the app.
+      // (Spinners turn for ever; they have no colour to judge.)
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
+      const results = await new AxeBuilder({ page }).disableRules(LEFT_OUT).analyze();
+      const grave = results.violations
+        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+        .map((violation) => ({
+          rule: violation.id,
+          impact: violation.impact,
+          nodes: violation.nodes.map((node) => node.target.join(' ')),
+        }));
+      expect(grave).toEqual([]);
+      expect(await contrastFaults(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+    });
+  }
+});

@@ -5,7 +5,8 @@ const config: CapacitorConfig = {
   appName: 'کاوو پیامک',
   webDir: 'dist',
   plugins: {
-    // Native HTTP: requests leave from the device, not the WebView, so the service needs no CORS.
+    // Native HTTP for the page's own fetches (the connectivity probe), so no host needs CORS. Requests
+    // to the service go through the app's plugin `native/exact-http`, which keeps the reply's bytes.
     CapacitorHttp: { enabled: true },
   },
 };

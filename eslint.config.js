@@ -13,7 +13,18 @@ const layerRule = (forbidden, why) => [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-strict', 'node_modules', 'test-results', 'playwright-report', 'android', 'ios'] },
+  {
+    ignores: [
+      'dist',
+      'dist-e2e',
+      'dist-strict',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'android',
+      'ios',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

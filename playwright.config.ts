@@ -3,6 +3,8 @@ import { chromiumPath, QUIET_BROWSER_ARGS } from './e2e/browser';
 
 export default defineConfig({
   testDir: 'e2e',
+  // Builds the test flavour of the app that every worker's simulator serves.
+  globalSetup: './e2e/globalSetup.ts',
   outputDir: 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,

@@ -6,6 +6,8 @@ const APP_LOG = /^\[(kavo_sms|prefs)\]/;
 
 export default defineConfig({
   plugins: [react()],
+  // Unit tests exercise the platform test hook the way the e2e flavour has it.
+  define: { __PLATFORM_TEST_HOOKS__: 'true' },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

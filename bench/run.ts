@@ -15,6 +15,7 @@ import { chromiumPath, QUIET_BROWSER_ARGS, submitSignIn } from '../e2e/browser';
 import { startSimulator } from '../simulator/server';
 import { meterFigures } from './meter';
 import { typingFigures } from './typing';
+import { contactsBench } from './contacts';
 
 const RUNS = 10;
 const dist = new URL('../dist/', import.meta.url).pathname;
@@ -119,3 +120,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+// The contacts are stood in through the test hook, which only the test flavour of the build has.
+await contactsBench(new URL('../dist-e2e/', import.meta.url).pathname);

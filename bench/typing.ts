@@ -22,7 +22,8 @@ function median(values: number[]): number {
 
 /** Notes, for every key press in the numbers field, how long until a frame shows the new count. */
 function noteKeyLatencies(): void {
-  const field = document.querySelector<HTMLElement>('.kavo-numbers-input [role=textbox]');
+  // The editor sits in a shadow root: seen from the page, its events come from the host element.
+  const field = document.querySelector<HTMLElement>('.kavo-numbers-input');
   const count = document.querySelector('.kavo-numbers-count');
   if (!field || !count) throw new Error('the group-send screen is not shown');
   window.kavoKeyLatencies = [];

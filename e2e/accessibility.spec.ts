@@ -77,6 +77,29 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
       await expect(topScreen(page).getByRole('heading', { name: 'ارسال پیامک تکی' })).toBeVisible();
     },
   },
+  ...(
+    [
+      ['group send', 'ارسال گروهی', 'ارسال پیامک گروهی'],
+      ['pattern send', 'ارسال پترن', 'ارسال پیامک به الگو'],
+      ['phone-book send', 'ارسال به دفترچه تلفن', 'ارسال به دفترچه تلفن'],
+    ] as const
+  ).map(([name, row, heading]) => ({
+    name,
+    open: async (page: Page) => {
+      await signIn(page, accounts.v1, '2468');
+      await storePlainAndReload(page, { line: '30005050505' });
+      await openDrawerWithPassword(page, '2468');
+      await page.getByRole('button', { name: row }).click();
+      await expect(topScreen(page).getByRole('heading', { name: heading })).toBeVisible();
+      if (name === 'pattern send')
+        await topScreen(page).getByRole('button', { name: 'افزودن کلید جدید' }).click();
+      if (name === 'phone-book send') {
+        await topScreen(page).getByRole('button', { name: 'انتخاب دفترچه تلفن' }).click();
+        await topScreen(page).getByRole('button', { name: 'مشتریان ویژه' }).click();
+        await expect(topScreen(page).getByText('مشتریان ویژه با 3 عضو')).toBeVisible();
+      }
+    },
+  })),
 ];
 
 /**

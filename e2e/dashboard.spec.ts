@@ -85,21 +85,11 @@ test.describe('dashboard and drawer', () => {
     await expect(drawer(page)).toBeHidden();
   });
 
-  test('without an app password a swipe from the right edge opens the drawer', async ({ page }) => {
-    // The only way to have an account without an app password is protected storage holding just the
-    // account password: stand it in at the platform boundary.
-    await page.addInitScript(() => {
-      const secrets = new Map([['pass', '2222']]);
-      (window as unknown as { __kavoPlatformOverrides: unknown }).__kavoPlatformOverrides = {
-        secureStorage: {
-          loadAll: async () => new Map(secrets),
-          set: async (key: string, value: string) => void secrets.set(key, value),
-          remove: async (key: string) => void secrets.delete(key),
-        },
-      };
-      localStorage.setItem('CapacitorStorage.uname', 'shop2');
-      localStorage.setItem('CapacitorStorage.version_type', '2');
-    });
+  test('without an app password a swipe from the right edge opens the drawer', async ({ page, sim }) => {
+    // An account is never kept without its app password (sign-in stores both or neither), so the
+    // dashboard has no app password only on a device with no account: here the service answers the
+    // start-up check of a fresh install, sent with "empty" credentials, as a known account.
+    await sim.fault({ action: 'userLogin', body: '850000#0#{"status":"ok"}', times: 2 });
     await page.goto('/');
     await expect(page.getByText('ارتباط با سرور برقرار ارست.')).toBeVisible();
     const viewport = page.viewportSize()!;

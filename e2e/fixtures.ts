@@ -4,10 +4,11 @@ import { SimControl } from '../simulator/control';
 import { submitSignIn, type Credentials } from './browser';
 import { startSimulator } from '../simulator/server';
 
-/** The built app under test: `dist/`, or the build that KAVO_APP_DIR names (the StrictMode build). */
-const distDir = process.env.KAVO_APP_DIR
-  ? fileURLToPath(new URL(`../${process.env.KAVO_APP_DIR}`, import.meta.url))
-  : fileURLToPath(new URL('../dist', import.meta.url));
+/**
+ * The built app under test: the test flavour the global setup builds (it alone has the platform test
+ * hook) in `dist-e2e/`, or in the directory that KAVO_APP_DIR names (the StrictMode build).
+ */
+const distDir = fileURLToPath(new URL(`../${process.env.KAVO_APP_DIR ?? 'dist-e2e'}`, import.meta.url));
 
 /** Demo accounts seeded in the simulator. */
 export const accounts = {
@@ -43,11 +44,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ simulator }, use) => {
     await use(simulator.url);
   },
-  sim: async ({ simulator }, use) => {
-    const control = new SimControl(simulator.url);
-    await control.reset();
-    await use(control);
-  },
+  // Automatic: every test starts from the seed, also one that never asks for the controls, so no
+  // fault or account change left by an earlier test of the same worker reaches it.
+  sim: [
+    async ({ simulator }, use) => {
+      const control = new SimControl(simulator.url);
+      await control.reset();
+      await use(control);
+    },
+    { auto: true },
+  ],
   seedPrefs: async ({ page }, use) => {
     await use(async (values) => {
       await page.addInitScript((entries) => {
@@ -163,4 +169,91 @@ export async function swipe(
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** How a test steers the protected storage that `useTestSecretStorage` stands in. */
+export interface SecretStorageControl {
+  /** Holds every write until `release()`; `pending` counts the held ones. */
+  hold: boolean;
+  pending: number;
+  release(): void;
+  /** Every write fails, as when the browser's IndexedDB refuses it. */
+  fail: boolean;
+}
+
+/**
+ * Stands in the protected storage at the platform boundary with one kept in localStorage under a
+ * prefix of its own (it survives reloads) that a test can hold or make fail through
+ * `window.__secretStorage`. `seed` is stored before the app first starts.
+ */
+export async function useTestSecretStorage(page: Page, seed: Record<string, string> = {}): Promise<void> {
+  await page.addInitScript((initial) => {
+    const prefix = 'kavo-test-secret.';
+    if (!sessionStorage.getItem('kavo-secret-seeded')) {
+      sessionStorage.setItem('kavo-secret-seeded', '1');
+      for (const [key, value] of Object.entries(initial)) localStorage.setItem(prefix + key, value);
+    }
+    const waiting: (() => void)[] = [];
+    const control = {
+      hold: false,
+      pending: 0,
+      fail: false,
+      release() {
+        this.hold = false;
+        for (const go of waiting.splice(0)) go();
+      },
+    };
+    const landing = async (change: () => void) => {
+      if (control.hold) {
+        control.pending++;
+        await new Promise<void>((resolve) => waiting.push(resolve));
+        control.pending--;
+      }
+      if (control.fail) throw new DOMException('The transaction was aborted', 'AbortError');
+      change();
+    };
+    const w = window as unknown as { __kavoPlatformOverrides: unknown; __secretStorage: unknown };
+    w.__secretStorage = control;
+    w.__kavoPlatformOverrides = {
+      secureStorage: {
+        loadAll: async () =>
+          new Map(
+            Object.entries(localStorage)
+              .filter(([key]) => key.startsWith(prefix))
+              .map(([key, value]) => [key.slice(prefix.length), value]),
+          ),
+        set: (key: string, value: string) => landing(() => localStorage.setItem(prefix + key, value)),
+        remove: (key: string) => landing(() => localStorage.removeItem(prefix + key)),
+      },
+    };
+  }, seed);
+}
+
+/** The control of the stand-in protected storage in the page. */
+export function secretStorage(page: Page) {
+  type Controlled = { __secretStorage: SecretStorageControl };
+  return {
+    hold: () => page.evaluate(() => void ((window as unknown as Controlled).__secretStorage.hold = true)),
+    release: () => page.evaluate(() => (window as unknown as Controlled).__secretStorage.release()),
+    pending: () => page.evaluate(() => (window as unknown as Controlled).__secretStorage.pending),
+    fail: () => page.evaluate(() => void ((window as unknown as Controlled).__secretStorage.fail = true)),
+  };
+}
+
+/** The secrets the stand-in protected storage holds. */
+export async function testSecrets(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      Object.entries(localStorage)
+        .filter(([key]) => key.startsWith('kavo-test-secret.'))
+        .map(([key, value]) => [key.slice('kavo-test-secret.'.length), value]),
+    ),
+  );
+}
+
+/** Waits until the page has drawn two more frames, so a change already made has reached the screen. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 }

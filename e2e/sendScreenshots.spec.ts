@@ -49,6 +49,12 @@ async function expectTouchTargets(screen: Locator): Promise<void> {
 
 test.describe('send screens', () => {
   test('group send', async ({ page }, testInfo) => {
+    // The numbers editor brings its own style rules: the page's policy must not have to refuse any.
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content.Security.Policy/i.test(message.text()))
+        refused.push(message.text());
+    });
     const screen = await openFromDrawer(page, 'ارسال گروهی', 'ارسال پیامک گروهی');
     await shoot(page, testInfo, 'group-send-empty');
     const numbers = screen.getByLabel('لطفا شماره های مقصد را در کادر زیر وارد نمایید.');
@@ -68,6 +74,7 @@ test.describe('send screens', () => {
     expect(countBox.text - countBox.row).toBeLessThan(2);
     await expectTouchTargets(screen);
     await shoot(page, testInfo, 'group-send-filled');
+    expect(refused).toEqual([]);
   });
 
   test('pattern send', async ({ page }, testInfo) => {
@@ -82,5 +89,16 @@ test.describe('send screens', () => {
     const value = await screen.getByRole('textbox', { name: 'مقدار کلید 1...', exact: true }).boundingBox();
     expect((key?.x ?? 0) > (value?.x ?? 0)).toBe(true);
     await shoot(page, testInfo, 'pattern-send');
+  });
+
+  test('phone-book send', async ({ page }, testInfo) => {
+    const screen = await openFromDrawer(page, 'ارسال به دفترچه تلفن', 'ارسال به دفترچه تلفن');
+    await screen.getByRole('button', { name: 'انتخاب دفترچه تلفن' }).click();
+    await topScreen(page).getByRole('button', { name: 'مشتریان ویژه' }).click();
+    await expect(screen.getByText('مشتریان ویژه با 3 عضو')).toBeVisible();
+    await screen.getByLabel('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.').fill('جشنواره پاییزه');
+    await page.clock.runFor(ALL_NOTICES_GONE_MS);
+    await expectTouchTargets(screen);
+    await shoot(page, testInfo, 'phone-book-send');
   });
 });

@@ -80,6 +80,9 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Runni
   const log = opts.log;
 
   const server = createServer((req, res) => {
+    // Every exchange on a connection of its own, as the real service is asked to answer: a client that
+    // reuses a kept-alive connection the server has meanwhile closed may send a POST a second time.
+    res.setHeader('Connection', 'close');
     let action = '';
     if (log) {
       res.on('finish', () => {

@@ -1,12 +1,15 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Agent, request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from './server';
 import { resolveInside } from './static';
 import { rawRequest, TEST_KEY } from './test-helpers';
 
-const INDEX = '<!doctype html><html dir="rtl"><body>app</body></html>';
+const POLICY = "default-src 'none'; script-src 'self'";
+const INDEX = `<!doctype html><html dir="rtl"><head><meta charset="UTF-8" />
+<meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head><body>app</body></html>`;
 const SECRET = 'outside the app directory';
 
 let root: string;
@@ -51,6 +54,42 @@ describe('serving the built app', () => {
     const reply = await get(path);
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe(type);
+  });
+
+  it.each(['/', '/index.html', '/settings'])(
+    'sends the page with its own Content-Security-Policy as a header, framing forbidden (%s)',
+    async (path) => {
+      const reply = await get(path);
+      expect(reply.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+      expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    },
+  );
+
+  it.each([
+    ['a page', 'GET', '/'],
+    ['a script', 'GET', '/assets/index-abc.js'],
+    ['the service', 'POST', '/kavo_sms/API.php'],
+    ['a missing file', 'GET', '/nothing.png'],
+  ])('answers %s on a connection of its own, closed after the reply', async (_, method, path) => {
+    const { hostname, port } = new URL(sim.url);
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const closed = await new Promise<{ connection: string | undefined; socketClosed: Promise<void> }>(
+        (resolve, reject) => {
+          const req = httpRequest({ host: hostname, port, method, path, agent }, (res) => {
+            res.resume();
+            const socketClosed = new Promise<void>((done) => res.socket.once('close', () => done()));
+            res.on('end', () => resolve({ connection: res.headers.connection, socketClosed }));
+          });
+          req.on('error', reject);
+          req.end(method === 'POST' ? 'getAdminMessages=yes' : undefined);
+        },
+      );
+      expect(closed.connection).toBe('close');
+      await closed.socketClosed;
+    } finally {
+      agent.destroy();
+    }
   });
 
   it.each(['/settings', '/phone-books/12', '/assets'])(

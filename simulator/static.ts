@@ -1,7 +1,7 @@
 // Serving the built app from a directory, with the single-page fallback to index.html.
 
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { sendText } from './http';
@@ -60,6 +60,18 @@ async function regularFile(path: string, root: string): Promise<string | null> {
   }
 }
 
+/**
+ * The page's own Content-Security-Policy (its meta element) sent as a header too, as a web server of
+ * the app should: a header can also forbid framing, which a meta element cannot.
+ */
+async function pageSecurityHeaders(file: string): Promise<Record<string, string>> {
+  const html = await readFile(file, 'utf8');
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html)?.[1];
+  const headers: Record<string, string> = { 'Referrer-Policy': 'no-referrer' };
+  if (policy !== undefined) headers['Content-Security-Policy'] = `${policy}; frame-ancestors 'none'`;
+  return headers;
+}
+
 export async function serveStatic(
   req: IncomingMessage,
   res: ServerResponse,
@@ -91,6 +103,7 @@ export async function serveStatic(
     'Content-Length': String(size),
     'Cache-Control': isPage ? 'no-cache' : 'public, max-age=300',
     'X-Content-Type-Options': 'nosniff',
+    ...(isPage ? await pageSecurityHeaders(file) : {}),
   });
   if (req.method === 'HEAD') {
     res.end();

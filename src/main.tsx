@@ -9,7 +9,7 @@ import { appConfig, type AppConfig } from './service/config';
 import { MyHttpOverrides } from './service/http';
 import { processPrefs } from './service/prefs';
 import { ServiceClient } from './service/ServiceClient';
-import type { AppContext } from './kavo_sms/AppContext';
+import type { AppContext, ScreenOpeners } from './kavo_sms/AppContext';
 import { Navigator, NavigatorView } from './shell/navigation';
 import { NoticeLayer, notices } from './shell/notices';
 import './shell/theme';
@@ -29,6 +29,7 @@ function main(): void {
   }
 
   const ctx = createAppContext(config);
+  exposeScreenOpeners(ctx.screens);
   wireBackAction(ctx.nav);
   ctx.nav.start();
   root.render(
@@ -77,6 +78,15 @@ function createAppContext(config: AppConfig): AppContext {
     },
   };
   return ctx;
+}
+
+/**
+ * Lets a browser test open a screen exactly as its opener does and see the value it closes with (the
+ * phone book a chooser returns). Part of the same test hook as the platform stand-ins: only the test
+ * flavour of the build has it.
+ */
+function exposeScreenOpeners(screens: ScreenOpeners): void {
+  if (__PLATFORM_TEST_HOOKS__) window.__kavoScreens = screens;
 }
 
 /** The Android back button and the browser's back button both act as the app's back action. */

@@ -6,7 +6,10 @@ import type { Platform } from '../platform';
 import type { Navigator } from '../shell/navigation';
 import type { Notices } from '../shell/notices';
 
-/** Opening the screens that the home screen reaches; each resolves when the screen has closed. */
+/**
+ * Opening the screens of the app; each resolves when the screen has closed, with the value it closed
+ * with (undefined when the user went back).
+ */
 export interface ScreenOpeners {
   /** Sign-in, faded in over the root stack. */
   register(): Promise<void>;
@@ -15,10 +18,18 @@ export interface ScreenOpeners {
   patternSend(): Promise<void>;
   /** The settings screen, faded in over the root stack; "back" when left by the back action or link. */
   settings(): Promise<string | undefined>;
-  /** The phone books; the picked book in "selector" mode, undefined on back or in "settings" mode. */
-  phoneBookList?(mode: string): Promise<PhoneBook | undefined>;
-  linesList?(): Promise<void>;
-  contactsList?(): Promise<void>;
+  phoneBookSend(): Promise<void>;
+  /**
+   * The phone books. In "selector" mode (and any mode but "settings") it resolves with the tapped phone
+   * book; in "settings" mode the choice is stored as the default and it resolves with undefined.
+   */
+  phoneBookList(mode: string): Promise<PhoneBook | undefined>;
+  /** The sender lines; a choice is stored under "line". */
+  linesList(): Promise<void>;
+  /** The device's contacts, uploaded to the default phone book. */
+  contactsList(): Promise<void>;
+  /** The administrator's messages. */
+  adminMessages(): Promise<void>;
 }
 
 /** Everything a screen's state needs, handed to it in one object. */
@@ -32,4 +43,11 @@ export interface AppContext {
   prefs(): Promise<PrefsStore>;
   /** The service client, made once the preferences store is loaded. */
   client(): Promise<ServiceClient>;
+}
+
+declare global {
+  interface Window {
+    /** The screen openers, for browser tests of screens whose openers live elsewhere in the app. */
+    __kavoScreens?: ScreenOpeners;
+  }
 }

@@ -84,6 +84,7 @@ export function Home({ ctx }: { ctx: AppContext }): ReactNode {
           className="kavo-bell"
           // The name carries the visible count, so a screen reader says what the badge shows.
           aria-label={state.unreadCount >= 1 ? `پیامهای مدیریت ${state.unreadCount}` : 'پیامهای مدیریت'}
+          onClick={() => void state.openAdminMessages()}
         >
           <Icon icon={notificationsOutline} />
           {state.unreadCount >= 1 && (
@@ -173,7 +174,7 @@ function DrawerMenu({ state }: { state: _HomeState }): ReactNode {
     { icon: settingsOutline, label: 'تنظیمات نرم افزار', onPress: () => void state.openSettings() },
     { icon: personOutline, label: 'ارسال تکی', onPress: () => void state.openSingleSend() },
     { icon: peopleOutline, label: 'ارسال گروهی', onPress: () => void state.openMultipleSend() },
-    { icon: bookOutline, label: 'ارسال به دفترچه تلفن' },
+    { icon: bookOutline, label: 'ارسال به دفترچه تلفن', onPress: () => void state.openPhoneBookSend() },
     { icon: listOutline, label: 'ارسال پترن', onPress: () => void state.openPatternSend() },
     {
       icon: logOutOutline,

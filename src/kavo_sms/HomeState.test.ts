@@ -150,6 +150,32 @@ describe('start-up check', () => {
     expect(t.prefs.get(PrefKey.swp)).toBe(true);
   });
 
+  it.each([
+    ['no app password', { uname: 'shop1', pass: '1111', version_type: '1' }],
+    ['an empty app password', { uname: 'shop1', pass: '1111', app_pass: '', version_type: '1' }],
+    ['no service variant', { uname: 'shop1', pass: '1111', app_pass: '4321' }],
+    ['no password', { uname: 'shop1', app_pass: '4321', version_type: '1' }],
+    ['a password only', { pass: '1111' }],
+  ])(
+    'an account half stored (%s) counts as not signed in: sign-in opens, nothing is sent',
+    async (_, stored) => {
+      const t = await screenTestContext(sim, { ...stored, title: 'گل فروشی نرگس', line: '3000' });
+      const { state } = startHome(t);
+      await state.checking;
+      expect(await control.requests('userLogin')).toEqual([]);
+      expect(state.loading).toBe(false);
+      expect(state.hasAppPass).toBe(false);
+      expect(t.notices.map((n) => [n.kind, n.text])).toEqual([['error', HomeTexts.mustRegister]]);
+      expect(t.opened.map((o) => o.screen)).toEqual(['register']);
+      for (const key of [PrefKey.uname, PrefKey.pass, PrefKey.appPass, PrefKey.versionType])
+        expect(t.prefs.contains(key), key).toBe(false);
+      // The shop's own settings are not part of the account and stay.
+      expect([t.prefs.get(PrefKey.title), t.prefs.get(PrefKey.line)]).toEqual(['گل فروشی نرگس', '3000']);
+      t.opened[0]?.close();
+      await t.until(() => t.shells === 2);
+    },
+  );
+
   it('a known account: balance, unread count, user name, version and profile on the dashboard', async () => {
     const t = await screenTestContext(sim, everything);
     const { state } = startHome(t);
@@ -315,6 +341,17 @@ describe('drawer gate and account exits', () => {
     t.opened[0]?.close();
     await done;
     expect(t.shells).toBe(2);
+  });
+
+  it('the bell opens the administrator messages; when they close, a fresh shell is pushed over this one', async () => {
+    const { t, state } = await dashboard();
+    const bell = state.openAdminMessages();
+    expect(t.opened.map((o) => o.screen)).toEqual(['adminMessages']);
+    expect(t.shells).toBe(1);
+    t.opened[0]?.close();
+    await bell;
+    expect(t.shells).toBe(2);
+    expect(t.ctx.nav.screenCount).toBe(2); // the earlier home screen stays beneath
   });
 
   it('the top-up row opens the configured page and reports only a refusal to open it', async () => {

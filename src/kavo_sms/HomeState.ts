@@ -1,6 +1,7 @@
 import { CONNECTION_ERROR_TEXT, LOGIN_CONNECTION_ERROR_TEXT } from '../service/outcomes';
 import { accountReset, exitReset } from '../service/prefs';
 import { ABSENT_CREDENTIAL, NEVER_READ_MARKER, PrefKey } from '../service/prefKeys';
+import type { PrefsStore } from '../service/PrefsStore';
 import type { AppContext } from './AppContext';
 import { NOTICE_SHORT_MS } from '../shell/notices';
 import { ScreenState } from '../shell/ScreenState';
@@ -31,6 +32,20 @@ const MAX_PHONE_DIGITS = 11;
 /** Exactly 11 digits beginning with "09". */
 function isMobileNumber(number: string): boolean {
   return number.length === MAX_PHONE_DIGITS && number.startsWith('09') && /^\d+$/.test(number);
+}
+
+/** The keys that sign-in stores in one step. */
+const SIGN_IN_KEYS = [PrefKey.uname, PrefKey.pass, PrefKey.appPass, PrefKey.versionType] as const;
+
+/** Credentials are stored, but not the app password or the service variant that belong with them. */
+function isHalfStoredAccount(prefs: PrefsStore): boolean {
+  const hasCredentials = prefs.contains(PrefKey.uname) || prefs.contains(PrefKey.pass);
+  const complete =
+    prefs.contains(PrefKey.uname) &&
+    prefs.contains(PrefKey.pass) &&
+    (prefs.get(PrefKey.appPass) ?? '') !== '' &&
+    prefs.contains(PrefKey.versionType);
+  return hasCredentials && !complete;
 }
 
 /** How the home screen opens and closes its drawer menu. */
@@ -147,6 +162,18 @@ export class _HomeState extends ScreenState {
       this.hasLogo = true;
       // A logo file that cannot be read shows the default logo rather than a broken image.
       this.logoUrl = await this.ctx.platform.logoFiles.imageUrl(logo).catch(() => undefined);
+    }
+
+    if (isHalfStoredAccount(prefs)) {
+      // Sign-in stores four keys together; with some of them lost the account has no menu lock or no
+      // variant, so it is not used: the leftovers go and sign-in opens, as for an unknown account.
+      for (const key of SIGN_IN_KEYS) prefs.remove(key);
+      this.appPass = '';
+      this.vType = '';
+      this.setState(() => (this.loading = false));
+      this.showErrorWithMessage(HomeTexts.mustRegister);
+      void this.openRegisterThenRestart();
+      return;
     }
 
     // Package information the platform cannot give leaves the version line empty, never the check stuck.
@@ -283,8 +310,18 @@ export class _HomeState extends ScreenState {
     return this.ctx.screens.multipleSend();
   }
 
+  openPhoneBookSend(): Promise<void> {
+    return this.ctx.screens.phoneBookSend();
+  }
+
   openPatternSend(): Promise<void> {
     return this.ctx.screens.patternSend();
+  }
+
+  /** The bell: the administrator's messages; when they close, a fresh home screen counts the unread. */
+  async openAdminMessages(): Promise<void> {
+    await this.ctx.screens.adminMessages();
+    this.ctx.nav.refreshOver();
   }
 
   private async openRegisterThenRestart(): Promise<void> {

@@ -13,6 +13,7 @@ import { _MultipleSendState } from './MultipleSendState';
 import { SendAction } from './SendAction';
 import './forms.css';
 
+const INSTRUCTION = 'لطفا شماره های مقصد را در کادر زیر وارد نمایید. در هر سطر فقط یک شماره ثبت کنید.';
 const NUMBERS_HINT = '+989121111111\n+989122222222\n+989123333333';
 
 /** Sends one text message to many numbers, typed one per line or imported from a spreadsheet. */
@@ -20,7 +21,6 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
   const [state] = useState(() => new _MultipleSendState(ctx));
   useScreenState(state);
   useScreenLifecycle(state);
-  const instructionId = useId();
   const reportId = useId();
   const meterId = useId();
   const { recipients } = state;
@@ -30,9 +30,7 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
       <AppBar title="ارسال پیامک گروهی" onBack={close} />
       <main className="kavo-form-page">
         <div className="kavo-form kavo-panel">
-          <p id={instructionId} className="kavo-instruction">
-            لطفا شماره های مقصد را در کادر زیر وارد نمایید. در هر سطر فقط یک شماره ثبت کنید.
-          </p>
+          <p className="kavo-instruction">{INSTRUCTION}</p>
           <div className="kavo-tiles">
             <button type="button" className="kavo-tile" onClick={() => void state.getFile()}>
               <Icon icon={linkOutline} />
@@ -48,8 +46,7 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
               <Icon icon={callOutline} className="kavo-field-icon" />
               <BigTextField
                 className="kavo-numbers-input"
-                labelledBy={instructionId}
-                describedBy={reportId}
+                label={INSTRUCTION}
                 hint={NUMBERS_HINT}
                 value={state.numbers}
                 revision={state.numbersRevision}

@@ -129,13 +129,13 @@ describe('sign-in', () => {
     expect(t.prefs.get(PrefKey.versionType)).toBe('1');
   });
 
-  it('a preferences store that cannot be loaded ends the loading with the connection notice', async () => {
+  it('a preferences store that cannot be loaded ends the loading with the storage notice', async () => {
     const { t, state, fill } = await signInScreen();
     t.ctx.prefs = () => Promise.reject(new Error('storage unavailable'));
     fill('shop1', '1111', '1234');
     await state.pressSave();
     expect(state.loading).toBe(false);
-    expect(t.notices.map((n) => n.text)).toEqual([RegisterTexts.connectionError]);
+    expect(t.notices.map((n) => n.text)).toEqual([RegisterTexts.storageFailed]);
   });
 
   it('a second press while the first is outstanding sends nothing more', async () => {
@@ -145,5 +145,59 @@ describe('sign-in', () => {
     await state.pressSave();
     await first;
     expect(await control.requests('userRegister')).toHaveLength(1);
+  });
+
+  it('success is shown and the screen closed only once every write of the account is stored', async () => {
+    const { t, state, fill, closes } = await signInScreen();
+    let land: () => void = () => {};
+    let waiting: () => void = () => {};
+    const reached = new Promise<void>((resolve) => (waiting = resolve));
+    t.prefs.whenPersisted = () => {
+      waiting();
+      return new Promise<void>((resolve) => (land = resolve));
+    };
+    fill('shop2', '2222', '9876');
+    const pressed = state.pressSave();
+    await reached;
+    expect(t.prefs.get(PrefKey.versionType)).toBe('2');
+    expect(t.notices).toEqual([]);
+    expect(closes()).toBe(0);
+    expect(state.loading).toBe(true);
+
+    land();
+    await pressed;
+    expect(t.notices.map((n) => n.text)).toEqual([RegisterTexts.success]);
+    expect(closes()).toBe(1);
+  });
+
+  it.each([PrefKey.uname, PrefKey.pass, PrefKey.appPass, PrefKey.versionType])(
+    'a write of "%s" that fails: an error notice, none of the account kept, the screen stays',
+    async (key) => {
+      const { t, state, fill, closes } = await signInScreen();
+      t.backends.plain.failKeys.add(key);
+      t.backends.secret.failKeys.add(key);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      fill('shop2', '2222', '9876');
+      await state.pressSave();
+      expect(t.notices).toEqual([
+        { kind: 'error', text: RegisterTexts.storageFailed, durationMs: 5000, widthLimited: true },
+      ]);
+      expect(closes()).toBe(0);
+      expect(state.loading).toBe(false);
+      expect(storedValues(t.prefs)).toEqual({});
+      expect([state.userName, state.password, state.appPassword]).toEqual(['shop2', '2222', '9876']);
+    },
+  );
+
+  it('an older failed write of another key does not fail the sign-in', async () => {
+    const { t, state, fill, closes } = await signInScreen();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t.backends.plain.failKeys.add(PrefKey.title);
+    t.prefs.set(PrefKey.title, 'فروشگاه');
+    fill('shop2', '2222', '9876');
+    await state.pressSave();
+    expect(t.notices.map((n) => n.text)).toEqual([RegisterTexts.success]);
+    expect(closes()).toBe(1);
+    expect(t.backends.secret.entries.get(PrefKey.appPass)).toBe('9876');
   });
 });

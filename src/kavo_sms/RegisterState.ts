@@ -1,5 +1,6 @@
 import { CONNECTION_ERROR_TEXT } from '../service/outcomes';
 import { PrefKey } from '../service/prefKeys';
+import { storeTogether } from '../service/prefs';
 import type { AppContext } from './AppContext';
 import { NOTICE_SHORT_MS } from '../shell/notices';
 import { ScreenState } from '../shell/ScreenState';
@@ -9,6 +10,8 @@ export const RegisterTexts = {
   fillAll: 'تمامی فیلدهارا تکمیل نمایید.',
   notAccepted: 'حساب کاربری با این مشخصات در سامانه یافت نشد.',
   connectionError: CONNECTION_ERROR_TEXT,
+  /** The account was accepted but the device's storage would not keep it. */
+  storageFailed: 'اطلاعات حساب در حافظه دستگاه ذخیره نشد. مجددا تلاش نمایید.',
 } as const;
 
 /** State of the sign-in screen `Register`. */
@@ -45,8 +48,8 @@ export class _UPFState extends ScreenState {
     try {
       await this.sendData();
     } catch {
-      // A store or platform call that failed: told like a request that got no answer.
-      this.showErrorWithMessage(RegisterTexts.connectionError);
+      // The preferences store could not be loaded or another device service failed.
+      this.showErrorWithMessage(RegisterTexts.storageFailed);
     } finally {
       this.setState(() => (this.loading = false));
     }
@@ -67,17 +70,25 @@ export class _UPFState extends ScreenState {
     const reply = await client.userRegister(userName, password);
 
     switch (reply.kind) {
-      case 'completed':
+      case 'completed': {
         // Stored even when the screen has meanwhile closed: the next start-up check uses it.
-        prefs.set(PrefKey.uname, userName);
-        prefs.set(PrefKey.pass, password);
-        prefs.set(PrefKey.appPass, appPassword);
-        prefs.set(PrefKey.versionType, reply.variant);
+        // All four or none: a half-stored account would lose its menu lock or its variant.
+        const stored = await storeTogether(prefs, [
+          [PrefKey.uname, userName],
+          [PrefKey.pass, password],
+          [PrefKey.appPass, appPassword],
+          [PrefKey.versionType, reply.variant],
+        ]);
+        if (!stored) {
+          this.showErrorWithMessage(RegisterTexts.storageFailed);
+          return;
+        }
         if (this.closed) return;
         this.setState(() => (this.loading = false));
         this.showSuccess();
         this.closeScreen();
         return;
+      }
       case 'notFound':
         this.showErrorWithMessage(RegisterTexts.notAccepted);
         return;

@@ -3,7 +3,7 @@ import { fieldValue, type SimControl } from '../../simulator/control';
 import type { PrefKey } from '../service/prefKeys';
 import { ACTION_TIMEOUT_MS } from '../service/ServiceClient';
 import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
-import { SEND_CONNECTION_ERROR } from './sendCycle';
+import { SEND_CONNECTION_ERROR, SEND_FAILED_TEXT } from './sendCycle';
 import { SingleSendTexts, _SingleSendState } from './SingleSendState';
 import { screenTestContext } from './testing/screenContext';
 
@@ -143,6 +143,34 @@ describe('single send', () => {
     await pressed;
     expect(await control.requests('sendSMS')).toHaveLength(1);
     expect(t.notices).toEqual([]);
+  });
+
+  it('presses while a send is outstanding start nothing: one request, one notice', async () => {
+    const { t, state } = await singleSend(shop2, '09121234567', 'سلام');
+    const presses = [state.sendRequestToServer(), state.sendRequestToServer(), state.sendRequestToServer()];
+    await Promise.all(presses);
+    expect(await control.requests('sendSMS')).toHaveLength(1);
+    expect(t.notices.map((n) => n.text)).toEqual([SingleSendTexts.success]);
+    // Once the outcome is shown, the button sends again.
+    await state.sendRequestToServer();
+    expect(await control.requests('sendSMS')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the preferences store cannot be loaded', 'prefs'],
+    ['the service client cannot be made', 'client'],
+  ] as const)('%s: an error notice, and the loading flag is cleared', async (_, failing) => {
+    const t = await screenTestContext(sim, shop2);
+    const broken = new _SingleSendState({
+      ...t.ctx,
+      [failing]: () => Promise.reject(new Error('storage unavailable')),
+    });
+    broken.setNumber('09121234567');
+    broken.setText('سلام');
+    await broken.sendRequestToServer();
+    expect(t.notices.map((n) => n.text)).toEqual([SEND_FAILED_TEXT]);
+    expect(broken.loading).toBe(false);
+    expect(await control.requests('sendSMS')).toEqual([]);
   });
 });
 

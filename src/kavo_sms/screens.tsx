@@ -1,8 +1,13 @@
 import { lazy, Suspense, type ComponentType } from 'react';
+import type { PhoneBook } from '../model/PhoneBookModel';
 import type { AppContext, ScreenOpeners } from './AppContext';
-import type { Navigator, Transition } from '../shell/navigation';
+import type { CloseScreen, Navigator, Transition } from '../shell/navigation';
 
-type ScreenComponent = ComponentType<{ ctx: AppContext; close: () => void }>;
+/** What every screen gets: the app context, and how to close itself with its result. */
+export interface ScreenProps<Result = void> {
+  ctx: AppContext;
+  close: CloseScreen<Result>;
+}
 
 // Screens other than Home load on first use, to keep the first screen's JavaScript small.
 const Register = lazy(() => import('./Register'));
@@ -10,33 +15,40 @@ const SingleSend = lazy(() => import('./SingleSend'));
 const MultipleSend = lazy(() => import('./MultipleSend'));
 const PatternSend = lazy(() => import('./PatternSend'));
 const Settings = lazy(() => import('./Settings'));
+const PhoneBookSend = lazy(() => import('./PhoneBookSend'));
+const PhoneBookList = lazy(() => import('./PhoneBookList'));
+const LinesList = lazy(() => import('./LinesList'));
+const ContactsList = lazy(() => import('./ContactsList'));
+const AdminMessages = lazy(() => import('./AdminMessages'));
 
-/** Opens the screens that the home screen reaches, each resolving when it has closed. */
+/** Opens the screens of the app, each resolving with the value it closed with. */
 export function screenOpeners(getCtx: () => AppContext, nav: Navigator): ScreenOpeners {
-  const open = (Screen: ScreenComponent, transition: Transition) =>
-    nav
-      .open<void>(
-        (close) => (
-          <Suspense fallback={<div className="kavo-page-placeholder" />}>
-            <Screen ctx={getCtx()} close={() => close()} />
-          </Suspense>
-        ),
-        transition,
-      )
-      .then(() => undefined);
-  return {
-    register: () => open(Register, 'fade'),
-    singleSend: () => open(SingleSend, 'standard'),
-    multipleSend: () => open(MultipleSend, 'standard'),
-    patternSend: () => open(PatternSend, 'standard'),
-    settings: () =>
-      nav.open<string>(
-        (close) => (
-          <Suspense fallback={<div className="kavo-page-placeholder" />}>
-            <Settings ctx={getCtx()} close={(result) => close(result)} />
-          </Suspense>
-        ),
-        'fade',
+  /** Pushes a screen; `props` are its own arguments besides the context and `close`. */
+  function open<Result, Props extends object>(
+    Screen: ComponentType<ScreenProps<Result> & Props>,
+    transition: Transition,
+    props: Props,
+  ): Promise<Result | undefined> {
+    return nav.open<Result>(
+      (close) => (
+        <Suspense fallback={<div className="kavo-page-placeholder" />}>
+          <Screen {...props} ctx={getCtx()} close={close} />
+        </Suspense>
       ),
+      transition,
+    );
+  }
+  const done = (): undefined => undefined;
+  return {
+    register: () => open(Register, 'fade', {}).then(done),
+    singleSend: () => open(SingleSend, 'standard', {}).then(done),
+    multipleSend: () => open(MultipleSend, 'standard', {}).then(done),
+    patternSend: () => open(PatternSend, 'standard', {}).then(done),
+    phoneBookSend: () => open(PhoneBookSend, 'standard', {}).then(done),
+    phoneBookList: (mode) => open<PhoneBook, { mode: string }>(PhoneBookList, 'fade', { mode }),
+    linesList: () => open(LinesList, 'fade', {}).then(done),
+    contactsList: () => open(ContactsList, 'fade', {}).then(done),
+    adminMessages: () => open(AdminMessages, 'standard', {}).then(done),
+    settings: () => open(Settings, 'fade', {}),
   };
 }

@@ -8,6 +8,9 @@ import { ScreenState } from '../shell/ScreenState';
 /** The connection-error text of every action but the start-up check. */
 export const SEND_CONNECTION_ERROR = CONNECTION_ERROR_TEXT;
 
+/** A send that could not even be attempted: the device's storage or another service of it failed. */
+export const SEND_FAILED_TEXT = 'ارسال انجام نشد: برنامه به اطلاعات ذخیره شده در دستگاه دسترسی ندارد.';
+
 /** What a send reads from the preferences store at the press of its button, never earlier. */
 export interface SendValues {
   readonly uname: string;
@@ -33,8 +36,24 @@ export abstract class SendScreenState extends ScreenState {
   protected abstract send(client: ServiceClient, values: SendValues): Promise<SendOutcome>;
   protected abstract readonly successText: string;
 
+  /**
+   * One send outstanding per screen: a press while one runs does nothing, whatever the view shows.
+   * The loading flag is cleared on every path, and a store or platform call that fails ends in a
+   * notice instead of a spinner that stays.
+   */
   async sendRequestToServer(): Promise<void> {
+    if (this.loading) return;
     this.setState(() => (this.loading = true));
+    try {
+      await this.runSendCycle();
+    } catch {
+      this.showErrorWithMessage(SEND_FAILED_TEXT);
+    } finally {
+      if (this.loading) this.setState(() => (this.loading = false));
+    }
+  }
+
+  private async runSendCycle(): Promise<void> {
     const prefs = await this.ctx.prefs();
     const values: SendValues = {
       uname: prefs.get(PrefKey.uname) ?? ABSENT_CREDENTIAL,
@@ -67,7 +86,6 @@ export abstract class SendScreenState extends ScreenState {
       case 'silent':
         break;
     }
-    this.setState(() => (this.loading = false));
   }
 
   /** A reply after the screen has closed shows nothing. */

@@ -1,6 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import type { SecretBackend, StorageBackends } from './storageBackend';
 import { nativeAppInfo, webAppInfo, type AppInfo, type VersionAndBuild } from './appInfo';
+import { nativeAppSettings, webAppSettings, type AppSettings } from './appSettings';
+import {
+  nativeContacts,
+  sortByDisplayName,
+  webContacts,
+  type ContactsSource,
+  type DeviceContact,
+} from './contacts';
 import { nativeConnectivity, webConnectivity, type Connectivity } from './connectivity';
 import {
   nativeImages,
@@ -16,7 +24,6 @@ import {
 import { isWebUrl, nativeOpenUrl, webOpenUrl } from './openUrl';
 import { capacitorPreferences } from './preferences';
 import { nativeQuit, webQuit } from './quit';
-import { nativeAppSettings, webAppSettings, type AppSettings } from './appSettings';
 import type { ColumnAResult } from './spreadsheet';
 import {
   nativeSpreadsheetPicker,
@@ -32,6 +39,8 @@ export type {
   AppSettings,
   ColumnAResult,
   Connectivity,
+  ContactsSource,
+  DeviceContact,
   DeviceKind,
   ImageCapabilities,
   ImagePermission,
@@ -50,6 +59,8 @@ export interface Platform {
   quit(): void;
   /** Opens an http:/https: page in the system browser; false when refused or not a web address. */
   openUrl(url: string): Promise<boolean>;
+  /** Read access to the device's contacts. */
+  contacts: ContactsSource;
   /** Lets the user choose one xlsx file (the system document picker on the device). */
   spreadsheetPicker: SpreadsheetPicker;
   /** Column A of every sheet of an xlsx workbook, read off the main thread. */
@@ -64,7 +75,7 @@ export interface Platform {
 
 /**
  * Stand-ins for single capabilities, for tests in a browser that lacks them (no internet, no app
- * package, no system browser). A test sets them on `window.__kavoPlatformOverrides` before the app
+ * package, no system browser). Only the test flavour of the build (`vite build --mode e2e`) reads them. A test sets them on `window.__kavoPlatformOverrides` before the app
  * starts (Playwright's `addInitScript`) or at any time later: the connectivity, app-info, quit and
  * open-URL, spreadsheet-picker and app-settings stand-ins are looked up at every call; the secure storage one when the preferences store is
  * loaded. Plain scripts may answer synchronously. `openUrl` stand-ins are only given web addresses.
@@ -77,6 +88,11 @@ export interface PlatformOverrides {
   quit?: () => void;
   openUrl?: (url: string) => boolean | Promise<boolean>;
   secureStorage?: SecretBackend;
+  /** The device's contacts, in any order: the adapter sorts them by display name, as the device does. */
+  contacts?: {
+    requestPermission(): boolean | Promise<boolean>;
+    readAll(): DeviceContact[] | Promise<DeviceContact[]>;
+  };
   spreadsheetPicker?: { pick(): PickedSpreadsheet | Promise<PickedSpreadsheet> };
   /** The system settings page of the app; given, it makes the page available. */
   appSettings?: { open(): boolean | Promise<boolean> };
@@ -95,7 +111,9 @@ declare global {
   }
 }
 
+/** The stand-ins a test has set; none at all in a production build, which leaves the hook out. */
 function overrides(): PlatformOverrides {
+  if (!__PLATFORM_TEST_HOOKS__) return {};
   return (typeof window === 'undefined' ? undefined : window.__kavoPlatformOverrides) ?? {};
 }
 
@@ -120,6 +138,7 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
   const appInfo = native ? nativeAppInfo : webAppInfo();
   const quit = native ? nativeQuit : webQuit;
   const openUrl = native ? nativeOpenUrl : webOpenUrl;
+  const contacts = native ? nativeContacts : webContacts();
   const picker = native ? nativeSpreadsheetPicker : webSpreadsheetPicker();
   const appSettings = native ? nativeAppSettings : webAppSettings;
   const images = native ? nativeImages : webImages;
@@ -143,6 +162,16 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
       if (!isWebUrl(url)) return false;
       const stand = overrides().openUrl;
       return stand !== undefined ? stand(url) : openUrl(url);
+    },
+    contacts: {
+      requestPermission: async () => {
+        const stand = overrides().contacts;
+        return stand !== undefined ? stand.requestPermission() : contacts.requestPermission();
+      },
+      readAll: async () => {
+        const stand = overrides().contacts;
+        return stand !== undefined ? sortByDisplayName([...(await stand.readAll())]) : contacts.readAll();
+      },
     },
     spreadsheetPicker: {
       pick: async () => {

@@ -15,6 +15,19 @@ export interface PrefsStore {
   set(key: TextKey, value: string): void;
   contains(key: PrefKey): boolean;
   remove(key: PrefKey): void;
-  /** Resolves once every write issued so far has been persisted (used by tests and before quitting). */
+  /**
+   * Resolves once every change made so far is in storage. Rejects with `PersistError` when some key's
+   * latest change could not be stored, so what a restart would read differs from what reads return
+   * now. A screen that tells the user something was saved says so only after this resolves.
+   */
   whenPersisted(): Promise<void>;
+}
+
+/** Some changes did not reach the device's storage; `keys` names them (never their values). */
+export class PersistError extends Error {
+  override name = 'PersistError';
+
+  constructor(readonly keys: readonly PrefKey[]) {
+    super(`could not store ${keys.map((key) => `"${key}"`).join(', ')}`);
+  }
 }

@@ -80,9 +80,24 @@ describe('readConfig: the other values', () => {
   });
 
   it.each([
-    ['VITE_TOPUP_URL', 'javascript:alert(1)'],
-    ['VITE_CONNECTIVITY_URL', 'not an address'],
-  ])('refuses %s = %s', (key, value) => {
+    ['VITE_TOPUP_URL', 'javascript:alert(1)', /https/],
+    ['VITE_CONNECTIVITY_URL', 'not an address', /absolute/],
+    ['VITE_TOPUP_URL', 'http://pay.example/charge', /https/],
+    ['VITE_CONNECTIVITY_URL', 'http://www.google.com', /https/],
+    ['VITE_CONNECTIVITY_URL', 'http://10.0.0.1/', /https/],
+    ['VITE_TOPUP_URL', 'https://user:pw@pay.example/charge', /credentials/],
+    ['VITE_CONNECTIVITY_URL', 'https://probe@www.google.com', /credentials/],
+    ['VITE_TOPUP_URL', 'http://admin:pw@127.0.0.1:8787/kavo_sms/charge', /credentials/],
+  ])('refuses %s = %s', (key, value, message) => {
     expect(() => readConfig({ ...KEY, [key]: value }, ORIGIN)).toThrow(ConfigError);
+    expect(() => readConfig({ ...KEY, [key]: value }, ORIGIN)).toThrow(message);
+  });
+
+  it.each([
+    ['VITE_TOPUP_URL', 'http://127.0.0.1:8787/kavo_sms/charge'],
+    ['VITE_CONNECTIVITY_URL', 'http://localhost:9000/'],
+  ])('takes http on a loopback host for %s', (key, value) => {
+    const config = readConfig({ ...KEY, [key]: value }, ORIGIN);
+    expect(key === 'VITE_TOPUP_URL' ? config.topUpUrl : config.connectivityUrl).toBe(value);
   });
 });

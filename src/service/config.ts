@@ -71,13 +71,16 @@ function isLoopbackHost(hostname: string): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
-function validBaseUrl(text: string): string {
-  const what = `The service base address "${text}"`;
+/**
+ * The rule every configured address keeps: https (plain http only to a loopback host, where the
+ * development simulator runs) and no credentials in the address. Returns the parsed address.
+ */
+function secureWebUrl(text: string, what: string, setting: string): URL {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    throw new ConfigError(`${what} is not an absolute web address (set VITE_SERVICE_BASE_URL).`);
+    throw new ConfigError(`${what} is not an absolute web address (set ${setting}).`);
   }
   if (url.protocol === 'http:') {
     if (!isLoopbackHost(url.hostname))
@@ -87,19 +90,19 @@ function validBaseUrl(text: string): string {
   }
   if (url.username !== '' || url.password !== '')
     throw new ConfigError(`${what} must not carry credentials.`);
+  return url;
+}
+
+function validBaseUrl(text: string): string {
+  const what = `The service base address "${text}"`;
+  const url = secureWebUrl(text, what, 'VITE_SERVICE_BASE_URL');
   if (text.includes('?') || text.includes('#'))
     throw new ConfigError(`${what} must not carry a query or a fragment.`);
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
 
+/** The connectivity-test and top-up addresses: the service address's rule; a query is allowed. */
 function webUrl(key: string, text: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new ConfigError(`${key} "${text}" is not an absolute web address.`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    throw new ConfigError(`${key} "${text}" must be an http: or https: address.`);
+  secureWebUrl(text, `${key} "${text}"`, key);
   return text;
 }

@@ -120,6 +120,19 @@ describe('the web client over loopback', () => {
     expect(reply).toBe(NO_REPLY);
   });
 
+  it.each([301, 302, 307, 308])(
+    'a redirect (%i) is not followed: no reply, nothing posted twice',
+    async (status) => {
+      server().respond = (_, response) => {
+        response.writeHead(status, { Location: '/elsewhere' });
+        response.end();
+      };
+      const reply = await client().post(server().url + '/kavo_sms/API.php', [['a', 'b']], 5000);
+      expect(reply).toBe(NO_REPLY);
+      expect(server().requests).toHaveLength(1);
+    },
+  );
+
   it('a refused connection gives a reply whose status is not 200', async () => {
     const port = await refusedPort();
     const reply = await client().post(`http://127.0.0.1:${port}/kavo_sms/API.php`, [['a', 'b']], 5000);

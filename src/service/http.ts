@@ -8,7 +8,7 @@
  * and the native HTTP stack is used with its default trust, so a bad certificate always ends the
  * request without a reply.
  */
-import { Capacitor, CapacitorHttp, type HttpResponse } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 
 /** One form field: name and value, both texts. */
 export type Field = readonly [name: string, value: string];
@@ -62,8 +62,13 @@ function withTimeout(exchange: (signal: AbortSignal) => Promise<Reply>, timeoutM
   });
 }
 
-/** The browser (and Node) client, on `fetch`. */
-class FetchHttpClient implements HttpClient {
+/**
+ * The browser (and Node) client, on `fetch`. A page cannot choose its connection: the browser may keep
+ * one alive and, should the server close it unanswered, send the POST once more on its own. The service
+ * prevents that by answering every request with `Connection: close` (the simulator does). A redirect is
+ * not followed, as on the device: the endpoint never moves, and a followed POST would become a GET.
+ */
+export class FetchHttpClient implements HttpClient {
   post(url: string, fields: readonly Field[], timeoutMs: number): Promise<Reply> {
     return withTimeout(async (signal) => {
       const response = await fetch(url, {
@@ -73,6 +78,7 @@ class FetchHttpClient implements HttpClient {
         signal,
         credentials: 'omit', // the service uses no cookies
         cache: 'no-store',
+        redirect: 'error',
       });
       // The time-out runs until the whole body is in.
       const body = new Uint8Array(await response.arrayBuffer());
@@ -82,51 +88,44 @@ class FetchHttpClient implements HttpClient {
 }
 
 /**
- * The device client, on Capacitor's native HTTP (no CORS on the device). It ignores `AbortSignal`, so the
- * time-out reply comes from our own race; the native time-outs only let the device give up too. The body
- * goes as a string so that field order is kept on Android and iOS.
+ * The app's own native HTTP plugin (`native/exact-http`). Capacitor's built-in HTTP plugin cannot serve
+ * here: on Android and on iOS it parses every reply labelled as JSON itself, whatever response type is
+ * asked for, and hands over the parsed value, so the exact bytes (and with them how a number was
+ * written: 0.0, 200.0, 1e2) are lost. This plugin posts the form body on a connection of its own
+ * (`Connection: close` and a body of fixed length on Android, a fresh session per request on iOS), never
+ * re-sends it, follows no redirect, and hands the reply back as its status and its body bytes in base64.
  */
-class NativeHttpClient implements HttpClient {
+export interface ExactHttpPlugin {
+  post(options: { url: string; body: string; contentType: string; timeoutMs: number }): Promise<{
+    status: number;
+    /** The reply body, exactly as received, in base64. */
+    body: string;
+  }>;
+}
+
+export const ExactHttp = registerPlugin<ExactHttpPlugin>('ExactHttp');
+
+/**
+ * The device client (no CORS on the device). The native layer's time-outs only let the device give up
+ * too; the time-out reply comes from our own race.
+ */
+export class NativeHttpClient implements HttpClient {
   post(url: string, fields: readonly Field[], timeoutMs: number): Promise<Reply> {
     return withTimeout(async () => {
-      const response = await CapacitorHttp.request({
+      const reply = await ExactHttp.post({
         url,
-        method: 'POST',
-        headers: { 'Content-Type': FORM_CONTENT_TYPE },
-        data: encodeForm(fields),
-        responseType: 'arraybuffer',
-        connectTimeout: timeoutMs,
-        readTimeout: timeoutMs,
+        body: encodeForm(fields),
+        contentType: FORM_CONTENT_TYPE,
+        timeoutMs,
       });
-      return { status: response.status, body: nativeBody(response) };
+      return { status: reply.status, body: base64Bytes(reply.body) };
     }, timeoutMs);
   }
 }
 
-/**
- * The body bytes of a native reply. For the "arraybuffer" response type the platform hands over the
- * bytes in base64, except when the reply is labelled as JSON: then it has parsed the body already, and
- * the value is written back as JSON (a text value as it came), which may change how numbers are written.
- */
-export function nativeBody(response: Pick<HttpResponse, 'data' | 'headers'>): Uint8Array {
-  const data: unknown = response.data;
-  const contentType = headerValue(response.headers, 'content-type') ?? '';
-  if (contentType.toLowerCase().includes('json')) {
-    const text = typeof data === 'string' ? data : (JSON.stringify(data) ?? '');
-    return new TextEncoder().encode(text);
-  }
-  if (typeof data !== 'string') return new TextEncoder().encode(JSON.stringify(data) ?? '');
-  try {
-    return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-  } catch {
-    return new TextEncoder().encode(data); // an error reply arrives as plain text
-  }
-}
-
-function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
-  if (!headers) return undefined;
-  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) return value;
-  return undefined;
+/** The bytes of a base64 text; throws on anything else (the request then ends without a reply). */
+export function base64Bytes(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }
 
 /**

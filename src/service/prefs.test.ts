@@ -6,8 +6,8 @@ import { capacitorPreferences } from '../platform/preferences';
 import type { StorageBackend } from '../platform/storageBackend';
 import { CRYPTO_KEY_ID, KEY_STORE, SEALED_STORE, WebCryptoSecretBackend } from '../platform/webSecretStore';
 import { PrefKey } from './prefKeys';
-import { accountReset, createPrefsStore, exitReset, processPrefs } from './prefs';
-import type { PrefsStore } from './PrefsStore';
+import { accountReset, createPrefsStore, exitReset, processPrefs, storeTogether } from './prefs';
+import { PersistError, type PrefsStore } from './PrefsStore';
 
 type Operation = ['set', string, string] | ['remove', string];
 
@@ -285,7 +285,7 @@ describe('background writes', () => {
     prefs.set(key, value);
     prefs.set(PrefKey.uname, 'after');
     prefs.set(PrefKey.appPass, 'after-secret');
-    await prefs.whenPersisted();
+    await expect(prefs.whenPersisted()).rejects.toEqual(new PersistError([key]));
 
     expect(prefs.get(key)).toBe(value);
     expect(plain.entries.get('uname')).toBe('after');
@@ -294,6 +294,86 @@ describe('background writes', () => {
     const logged = warn.mock.calls.flat().join(' ');
     expect(logged).toContain(key);
     expect(logged).not.toContain(value);
+  });
+});
+
+describe('whenPersisted', () => {
+  it('tells a failed change apart until a later change of the same key is stored', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const plain = new RecordingBackend();
+    const secret = new RecordingBackend();
+    const prefs = await createPrefsStore(plain, secret);
+    prefs.set(PrefKey.uname, 'shop');
+    await expect(prefs.whenPersisted()).resolves.toBeUndefined();
+
+    secret.failKeys.add('app_pass');
+    plain.failKeys.add('version_type');
+    prefs.set(PrefKey.appPass, '1234');
+    prefs.set(PrefKey.versionType, '2');
+    await expect(prefs.whenPersisted()).rejects.toEqual(
+      new PersistError([PrefKey.appPass, PrefKey.versionType]),
+    );
+    // Still unsaved: a later caller is told too, not only the first.
+    await expect(prefs.whenPersisted()).rejects.toBeInstanceOf(PersistError);
+
+    secret.failKeys.clear();
+    prefs.set(PrefKey.appPass, '1234');
+    await expect(prefs.whenPersisted()).rejects.toEqual(new PersistError([PrefKey.versionType]));
+    plain.failKeys.clear();
+    prefs.remove(PrefKey.versionType);
+    await expect(prefs.whenPersisted()).resolves.toBeUndefined();
+  });
+
+  it('waits for a slow write before it resolves', async () => {
+    const secret = new RecordingBackend();
+    secret.delays = [30];
+    const prefs = await createPrefsStore(new RecordingBackend(), secret);
+    prefs.set(PrefKey.pass, 'secret');
+    await prefs.whenPersisted();
+    expect(secret.entries.get('pass')).toBe('secret');
+  });
+});
+
+describe('storeTogether', () => {
+  it('stores every change of the step and says so', async () => {
+    const plain = new RecordingBackend();
+    const prefs = await createPrefsStore(plain, new RecordingBackend());
+    expect(
+      await storeTogether(prefs, [
+        [PrefKey.smsText, 'سلام'],
+        [PrefKey.swp, true],
+      ]),
+    ).toBe(true);
+    expect([plain.entries.get('smsText'), plain.entries.get('swp')]).toEqual(['سلام', 'true']);
+  });
+
+  it('when one change cannot be stored, every key of the step gets back what it held before', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const plain = new RecordingBackend({ smsText: 'old', swp: 'false' });
+    const prefs = await createPrefsStore(plain, new RecordingBackend());
+    plain.failKeys.add('patternId');
+    const stored = await storeTogether(prefs, [
+      [PrefKey.smsText, 'new'],
+      [PrefKey.swp, true],
+      [PrefKey.patternId, '100200'],
+    ]);
+    expect(stored).toBe(false);
+    expect([prefs.get(PrefKey.smsText), prefs.get(PrefKey.swp), prefs.contains(PrefKey.patternId)]).toEqual([
+      'old',
+      false,
+      false,
+    ]);
+    expect([plain.entries.get('smsText'), plain.entries.get('swp')]).toEqual(['old', 'false']);
+  });
+
+  it('an older failed change of another key does not fail the step', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const plain = new RecordingBackend();
+    const prefs = await createPrefsStore(plain, new RecordingBackend());
+    plain.failKeys.add('title');
+    prefs.set(PrefKey.title, 'x');
+    expect(await storeTogether(prefs, [[PrefKey.line, '3000']])).toBe(true);
+    expect(plain.entries.get('line')).toBe('3000');
   });
 });
 

@@ -14,7 +14,7 @@ import {
   type FlagKey,
   type TextKey,
 } from './prefKeys';
-import type { PrefsStore } from './PrefsStore';
+import { PersistError, type PrefsStore } from './PrefsStore';
 
 const KNOWN_KEYS: ReadonlySet<string> = new Set<string>(Object.values(PrefKey));
 
@@ -44,6 +44,8 @@ function describeFailure(key: string, error: unknown): string {
 class PersistedPrefs implements PrefsStore {
   /** The tail of the background writes; it never rejects, so one failure does not stop later writes. */
   private pending: Promise<void> = Promise.resolve();
+  /** Keys whose latest change could not be stored: storage and memory differ for them. */
+  private readonly unsaved = new Set<PrefKey>();
 
   constructor(
     private readonly values: Map<PrefKey, AnyPrefValue>,
@@ -84,6 +86,7 @@ class PersistedPrefs implements PrefsStore {
       tail = this.pending;
       await tail;
     } while (tail !== this.pending);
+    if (this.unsaved.size > 0) throw new PersistError([...this.unsaved]);
   }
 
   /** Removes a secret found in the plain file, queued like every other change. */
@@ -97,9 +100,13 @@ class PersistedPrefs implements PrefsStore {
 
   /** One queue for both backends, so the changes land in exactly the order they were made. */
   private persist(operation: string, key: PrefKey, run: () => Promise<void>): void {
-    this.pending = this.pending.then(run).catch((error: unknown) => {
-      console.warn(`[prefs] could not ${operation} "${key}": ${describeFailure(key, error)}`);
-    });
+    this.pending = this.pending.then(run).then(
+      () => void this.unsaved.delete(key),
+      (error: unknown) => {
+        this.unsaved.add(key);
+        console.warn(`[prefs] could not ${operation} "${key}": ${describeFailure(key, error)}`);
+      },
+    );
   }
 }
 
@@ -174,4 +181,40 @@ export function accountReset(prefs: PrefsStore): void {
 /** Leaving the account: the account reset, then the pattern settings; the admin marker stays. */
 export function exitReset(prefs: PrefsStore): void {
   removeAll(prefs, EXIT_RESET_KEYS);
+}
+
+/** One change of a step that stores several keys together. */
+export type PrefChange = readonly [TextKey, string] | readonly [FlagKey, boolean];
+
+/**
+ * Stores several keys as one step: all of them land, or none is kept. The changes are made in order
+ * and awaited until they are in the device's storage; when one of them could not be stored, every key
+ * of the step gets back the value it had before (or goes, if it had none). Resolves with whether the
+ * step was stored: a screen says "saved" only on true, and shows an error notice on false.
+ */
+export async function storeTogether(prefs: PrefsStore, changes: readonly PrefChange[]): Promise<boolean> {
+  const before = changes.map(([key]) => [key, prefs.get(key)] as const);
+  for (const change of changes) setChange(prefs, change);
+  try {
+    await prefs.whenPersisted();
+    return true;
+  } catch (error) {
+    // An older change of another key that did not land says nothing about this step.
+    const keys = changes.map(([key]) => key);
+    const failed: readonly PrefKey[] = error instanceof PersistError ? error.keys : keys;
+    if (!keys.some((key) => failed.includes(key))) return true;
+    for (const [key, value] of before) {
+      if (value === undefined) prefs.remove(key);
+      else if (typeof value === 'boolean') prefs.set(key as FlagKey, value);
+      else prefs.set(key as TextKey, value);
+    }
+    // The old values go back to storage as far as it takes them; the step has failed either way.
+    await prefs.whenPersisted().catch(() => undefined);
+    return false;
+  }
+}
+
+function setChange(prefs: PrefsStore, change: PrefChange): void {
+  if (typeof change[1] === 'boolean') prefs.set(change[0] as FlagKey, change[1]);
+  else prefs.set(change[0] as TextKey, change[1]);
 }

@@ -2,8 +2,19 @@ import { Icon } from './Icon';
 import { arrowForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
-/** The flat dark app bar of a screen: centred title, and a back arrow at the right when it can go back. */
-export function AppBar({ title, onBack }: { title: string; onBack?: () => void }): ReactNode {
+/**
+ * The flat dark app bar of a screen: centred title, a back arrow at the right when it can go back, and
+ * the screen's own action (an icon button) at the left.
+ */
+export function AppBar({
+  title,
+  onBack,
+  action,
+}: {
+  title: string;
+  onBack?: () => void;
+  action?: ReactNode;
+}): ReactNode {
   return (
     <header className="kavo-app-bar">
       {onBack && (
@@ -12,6 +23,7 @@ export function AppBar({ title, onBack }: { title: string; onBack?: () => void }
         </button>
       )}
       <h1 className="kavo-app-bar-title">{title}</h1>
+      {action && <div className="kavo-app-bar-action">{action}</div>}
     </header>
   );
 }

@@ -11,10 +11,8 @@ export interface TextChange {
 }
 
 interface BigTextFieldProps {
-  /** The id of the element that names the field. */
-  labelledBy: string;
-  /** The id of an element that describes the field further (a report under it). */
-  describedBy?: string;
+  /** The field's name for screen readers (usually the instruction shown above it). */
+  label: string;
   hint: string;
   /** The text the field starts with and takes again whenever `revision` changes. */
   value: string;
@@ -25,6 +23,25 @@ interface BigTextFieldProps {
   dir?: 'ltr' | 'rtl';
   className?: string;
 }
+
+/**
+ * The editor's look. The editor lives in a shadow root of its own: there the editor's style rules go
+ * into a constructed style sheet, which the page's Content-Security-Policy allows, where a style
+ * element inserted at run time would be refused.
+ */
+const fieldTheme = EditorView.theme({
+  '&': { height: '100%', color: 'inherit', backgroundColor: 'transparent', font: 'inherit' },
+  '&.cm-focused': { outline: 'none' },
+  '.cm-scroller': {
+    overflow: 'auto',
+    font: 'inherit',
+    lineHeight: '1.8',
+    fontVariantNumeric: 'tabular-nums',
+  },
+  '.cm-content': { padding: '0 0 10px', caretColor: 'currentColor' },
+  '.cm-line': { padding: '0' },
+  '.cm-placeholder': { color: '#6b7785', whiteSpace: 'pre' },
+});
 
 /** Marks the replacement of the whole text from outside, which is no edit of the user's. */
 const replacedFromOutside = Annotation.define<boolean>();
@@ -39,23 +56,27 @@ export function BigTextField(props: BigTextFieldProps): ReactNode {
   const view = useRef<EditorView | null>(null);
   const onEdit = useRef(props.onEdit);
   onEdit.current = props.onEdit;
-  const { labelledBy, describedBy, hint, dir = 'ltr' } = props;
+  const { label, hint, dir = 'ltr' } = props;
   // The text to start from when the editor is made (again, under StrictMode): always the latest.
   const latest = useRef(props.value);
   latest.current = props.value;
 
   useEffect(() => {
+    const element = host.current;
+    if (element === null) return;
+    const root = element.shadowRoot ?? element.attachShadow({ mode: 'open' });
     const editor = new EditorView({
-      parent: host.current ?? undefined,
+      root,
+      parent: root,
       state: EditorState.create({
         doc: latest.current,
         extensions: [
           history(),
           keymap.of([...defaultKeymap, ...historyKeymap]),
           placeholder(hint),
+          fieldTheme,
           EditorView.contentAttributes.of({
-            'aria-labelledby': labelledBy,
-            ...(describedBy === undefined ? {} : { 'aria-describedby': describedBy }),
+            'aria-label': label,
             dir,
             spellcheck: 'false',
             autocorrect: 'off',
@@ -78,7 +99,7 @@ export function BigTextField(props: BigTextFieldProps): ReactNode {
       editor.destroy();
       view.current = null;
     };
-  }, [labelledBy, describedBy, hint, dir]);
+  }, [label, hint, dir]);
 
   const { value, revision } = props;
   const shown = useRef(revision);

@@ -6,14 +6,26 @@
  * the test's own thread.
  */
 import type { PhoneBook } from '../../model/PhoneBookModel';
-import type { DeviceKind, ImagePermission, ImageSource, PickedSpreadsheet, Platform } from '../../platform';
+import type {
+  DeviceContact,
+  DeviceKind,
+  ImagePermission,
+  ImageSource,
+  PickedSpreadsheet,
+  Platform,
+} from '../../platform';
 import { readColumnA } from '../../platform/spreadsheet';
 import { readConfig } from '../../service/config';
 import type { PrefsStore } from '../../service/PrefsStore';
 import { ServiceClient } from '../../service/ServiceClient';
-import { memoryPrefs, type StoredPrefs } from '../../service/testing/memoryPrefs';
+import {
+  MemoryBackend,
+  memoryPrefs,
+  type MemoryBackends,
+  type StoredPrefs,
+} from '../../service/testing/memoryPrefs';
 import { SIM_API_KEY, type RunningSimulator } from '../../service/testing/simulator';
-import type { AppContext } from '../AppContext';
+import type { AppContext, ScreenOpeners } from '../AppContext';
 import { Navigator } from '../../shell/navigation';
 
 export interface ShownNotice {
@@ -42,10 +54,13 @@ export interface FakeImages {
 export interface ScreenTestContext {
   ctx: AppContext;
   prefs: PrefsStore;
+  /** Where the store persists; a test makes writes of some keys fail through their `failKeys`. */
+  backends: MemoryBackends;
   notices: ShownNotice[];
   /** Every shell the navigator has made, in order (the first is the one shown at start). */
   shells: number;
-  opened: OpenedScreen[];
+  /** Screens opened, in order; `close` settles the opener's promise with the value given. */
+  opened: { screen: keyof ScreenOpeners; args: unknown[]; close: (value?: unknown) => void }[];
   images: FakeImages;
   urlsOpened: string[];
   quits: number;
@@ -53,9 +68,12 @@ export interface ScreenTestContext {
   appSettingsOpened: number;
   /** What the client wrote to the diagnostic log. */
   log: string[];
+  /** What the device answers; change it before the call that asks. */
   device: {
     online: boolean;
     opensUrls: boolean;
+    contactsGranted: boolean;
+    contacts: DeviceContact[];
     /** Whether the app's page in the system settings can be opened. */
     hasAppSettings: boolean;
     /** What the next file pick gives; a function runs at the pick (to hold it open, say). */
@@ -65,21 +83,12 @@ export interface ScreenTestContext {
   until(check: () => boolean): Promise<void>;
 }
 
-export type ScreenName = keyof AppContext['screens'];
-
-export interface OpenedScreen {
-  screen: ScreenName;
-  /** The argument it was opened with (the phone-book list's mode). */
-  arg?: string;
-  /** Closes the screen; a chooser hands `value` to its opener. */
-  close: (value?: unknown) => void;
-}
-
 export async function screenTestContext(
   sim: RunningSimulator,
   stored: StoredPrefs = {},
 ): Promise<ScreenTestContext> {
-  const prefs = await memoryPrefs(stored);
+  const backends: MemoryBackends = { plain: new MemoryBackend(), secret: new MemoryBackend() };
+  const prefs = await memoryPrefs(stored, backends);
   // The app's own reading of the configuration, as a build pointed at the simulator has it.
   const config = readConfig({ VITE_SERVICE_BASE_URL: sim.url, VITE_API_KEY: SIM_API_KEY }, '');
   const client = new ServiceClient({ config, prefs, log: { write: (line) => t.log.push(line) } });
@@ -90,6 +99,7 @@ export async function screenTestContext(
   const t: ScreenTestContext = {
     ctx: undefined as unknown as AppContext,
     prefs,
+    backends,
     notices: [],
     shells: 0,
     opened: [],
@@ -97,7 +107,14 @@ export async function screenTestContext(
     quits: 0,
     appSettingsOpened: 0,
     log: [],
-    device: { online: true, opensUrls: true, hasAppSettings: true, pick: { kind: 'cancelled' } },
+    device: {
+      online: true,
+      opensUrls: true,
+      contactsGranted: true,
+      contacts: [],
+      hasAppSettings: true,
+      pick: { kind: 'cancelled' },
+    },
     images: {
       kind: { platform: 'web' },
       grants: true,
@@ -126,6 +143,10 @@ export async function screenTestContext(
     openUrl: (url) => {
       t.urlsOpened.push(url);
       return Promise.resolve(t.device.opensUrls);
+    },
+    contacts: {
+      requestPermission: () => Promise.resolve(t.device.contactsGranted),
+      readAll: () => Promise.resolve([...t.device.contacts]),
     },
     spreadsheetPicker: {
       pick: () => {
@@ -182,9 +203,9 @@ export async function screenTestContext(
     () => platform.quit(),
   );
   nav.start();
-  const open = <T>(screen: ScreenName, arg?: string) =>
+  const open = <T>(screen: keyof ScreenOpeners, ...args: unknown[]) =>
     new Promise<T | undefined>((resolve) => {
-      t.opened.push({ screen, arg, close: (value) => resolve(value as T | undefined) });
+      t.opened.push({ screen, args, close: (value) => resolve(value as T | undefined) });
       recorded();
     });
   t.ctx = {
@@ -207,9 +228,11 @@ export async function screenTestContext(
       multipleSend: () => open<void>('multipleSend'),
       patternSend: () => open<void>('patternSend'),
       settings: () => open<string>('settings'),
-      linesList: () => open<void>('linesList'),
+      phoneBookSend: () => open<void>('phoneBookSend'),
       phoneBookList: (mode) => open<PhoneBook>('phoneBookList', mode),
+      linesList: () => open<void>('linesList'),
       contactsList: () => open<void>('contactsList'),
+      adminMessages: () => open<void>('adminMessages'),
     },
     prefs: () => Promise.resolve(prefs),
     client: () => Promise.resolve(client),

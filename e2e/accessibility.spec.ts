@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import type { SimControl } from '../simulator/control';
 import { contrastFaults, smallTargets } from './contrast';
+import { deviceContacts, openScreen } from './directoryHelpers';
 import {
   accounts,
   expect,
@@ -16,7 +18,7 @@ import {
  * Every screen and dialog of the app, each with the steps that bring it up. A new screen is checked by
  * adding its opener here.
  */
-const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
+const SCREENS: { name: string; open: (page: Page, sim: SimControl) => Promise<void> }[] = [
   {
     name: 'sign-in',
     open: async (page) => {
@@ -100,6 +102,89 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
       }
     },
   })),
+  {
+    name: 'phone books (variant "1", with the add button)',
+    open: async (page) => {
+      await signIn(page, accounts.v1, '2468');
+      void openScreen(page, 'phoneBookList', 'settings');
+      await expect(topScreen(page).getByRole('list', { name: 'لیست دفترچه تلفن های موجود' })).toBeVisible();
+    },
+  },
+  {
+    name: 'new phone book dialog',
+    open: async (page) => {
+      await signIn(page, accounts.v1, '2468');
+      void openScreen(page, 'phoneBookList', 'selector');
+      await topScreen(page).getByRole('button', { name: 'دفترچه تلفن جدید' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'دفترچه تلفن جدید' })).toBeVisible();
+    },
+  },
+  {
+    name: 'default phone book question',
+    open: async (page) => {
+      await signIn(page, accounts.v2, '2468');
+      void openScreen(page, 'phoneBookList', 'settings');
+      await topScreen(page).getByRole('button', { name: 'مشتریان' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'توجه' })).toBeVisible();
+    },
+  },
+  {
+    name: 'phone books, none found',
+    open: async (page) => {
+      await signIn(page, accounts.v3, '2468');
+      void openScreen(page, 'phoneBookList', 'selector');
+      await expect(topScreen(page).getByText('هیچگونه دفترچه تلفنی یافت نشد.')).toBeVisible();
+    },
+  },
+  {
+    name: 'sender lines',
+    open: async (page) => {
+      await signIn(page, accounts.v2, '2468');
+      void openScreen(page, 'linesList');
+      await expect(topScreen(page).getByRole('list', { name: 'لیست سرشماره های موجود' })).toBeVisible();
+    },
+  },
+  {
+    name: 'device contacts',
+    open: async (page) => {
+      await deviceContacts(page, {
+        granted: true,
+        contacts: [
+          { id: '1', name: 'الهام', phones: ['0912 111 2233'] },
+          { id: '2', name: 'نادر', phones: [] },
+        ],
+      });
+      await signIn(page, accounts.v1, '2468');
+      void openScreen(page, 'contactsList');
+      await topScreen(page).getByRole('checkbox', { name: 'الهام' }).check();
+    },
+  },
+  {
+    name: 'device contacts refused',
+    open: async (page) => {
+      await deviceContacts(page, { granted: false, withSettingsPage: true });
+      await signIn(page, accounts.v1, '2468');
+      void openScreen(page, 'contactsList');
+      await expect(topScreen(page).getByRole('button', { name: 'باز کردن تنظیمات برنامه' })).toBeVisible();
+    },
+  },
+  {
+    name: 'administrator messages',
+    open: async (page) => {
+      await signIn(page, accounts.v1, '2468');
+      await topScreen(page).getByRole('button', { name: 'پیامهای مدیریت' }).click();
+      await expect(topScreen(page).locator('article')).toHaveCount(4);
+    },
+  },
+  {
+    name: 'administrator messages, not reached',
+    open: async (page, sim) => {
+      await signIn(page, accounts.v1, '2468');
+      await sim.fault({ action: 'getAdminMessages', status: 500 });
+      await topScreen(page).getByRole('button', { name: 'پیامهای مدیریت' }).click();
+      await expect(topScreen(page).getByRole('button', { name: 'تلاش مجدد' })).toBeVisible();
+    },
+  },
 ];
 
 /**
@@ -112,8 +197,9 @@ test.describe('accessibility (axe-core)', () => {
   for (const screen of SCREENS) {
     test(`${screen.name}: no serious or critical violation, text contrast at least AA, touch targets at least 48 px`, async ({
       page,
+      sim,
     }) => {
-      await screen.open(page);
+      await screen.open(page, sim);
       // Judge the screen at rest: colours in the middle of a fade-in are no colours of the app.
       // (Spinners turn for ever; they have no colour to judge.)
       await page.waitForFunction(() =>

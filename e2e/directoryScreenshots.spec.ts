@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { deviceContacts, openScreen } from './directoryHelpers';
 import { accounts, expect, notices, signIn, storePlainAndReload, test, topScreen } from './fixtures';
@@ -6,38 +5,16 @@ import { accounts, expect, notices, signIn, storePlainAndReload, test, topScreen
 /** Longer than the longest notice (5 s), plus its leave animation. */
 const ALL_NOTICES_GONE_MS = 5800;
 
-/** Saves a picture of the screen with the test's results; the app's font must be the one in use. */
+/**
+ * Saves a picture of the screen with the test's results, to look at; the app's font must be the one in
+ * use. (Accessibility, contrast and touch targets of these screens: e2e/accessibility.spec.ts.)
+ */
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   expect(await page.evaluate(() => document.fonts.check('16px iransans', 'سلام'))).toBe(true);
   const path = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path, animations: 'disabled' });
   await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
-/** Every button and check box on the top screen and in dialogs is at least 48 px square. */
-async function expectTouchTargets(page: Page): Promise<void> {
-  const small = await page.evaluate(() =>
-    [
-      ...document.querySelectorAll(
-        '.kavo-page[data-screen-depth="0"] button, .kavo-dialog button, .kavo-check',
-      ),
-    ]
-      .map((el) => ({ text: el.textContent ?? el.getAttribute('aria-label'), r: el.getBoundingClientRect() }))
-      .filter(({ r }) => r.width > 0 && (r.width < 48 || r.height < 48))
-      .map(({ text, r }) => `${text} ${r.width}x${r.height}`),
-  );
-  expect(small).toEqual([]);
-}
-
-/** No serious or critical finding of axe-core on what is shown. */
-async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .include('.kavo-page[data-screen-depth="0"]')
-    .analyze();
-  expect(
-    violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
-  ).toEqual([]);
 }
 
 async function signedInQuiet(page: Page, account: { uname: string; pass: string }): Promise<void> {
@@ -57,13 +34,10 @@ test.describe('directory screens as a user sees them', () => {
     const top = topScreen(page);
     await expect(top.getByRole('list')).toBeVisible();
     await page.clock.runFor(500);
-    await expectTouchTargets(page);
-    await expectAccessible(page);
     await shoot(page, testInfo, 'phone-books-v1');
 
     await top.getByRole('button', { name: 'دفترچه تلفن جدید' }).click();
     await page.getByRole('alertdialog').getByLabel('نام دفترچه تلفن').fill('مشتریان بهار');
-    await expectTouchTargets(page);
     await shoot(page, testInfo, 'phone-books-add');
     await page.getByRole('alertdialog').getByRole('button', { name: 'انصراف' }).click();
 
@@ -92,8 +66,6 @@ test.describe('directory screens as a user sees them', () => {
     void openScreen(page, 'linesList');
     await expect(topScreen(page).getByRole('list')).toBeVisible();
     await page.clock.runFor(500);
-    await expectTouchTargets(page);
-    await expectAccessible(page);
     await shoot(page, testInfo, 'lines');
   });
 
@@ -102,8 +74,6 @@ test.describe('directory screens as a user sees them', () => {
     await topScreen(page).getByRole('button', { name: 'پیامهای مدیریت' }).click();
     await expect(topScreen(page).locator('article')).toHaveCount(4);
     await page.clock.runFor(500);
-    await expectTouchTargets(page);
-    await expectAccessible(page);
     await shoot(page, testInfo, 'admin-messages');
     await topScreen(page).getByRole('button', { name: 'بازگشت' }).click();
     await expect(topScreen(page).locator('.kavo-shop-card')).toBeVisible();
@@ -113,7 +83,6 @@ test.describe('directory screens as a user sees them', () => {
     await topScreen(page).getByRole('button', { name: 'پیامهای مدیریت' }).click();
     await expect(topScreen(page).getByRole('button', { name: 'تلاش مجدد' })).toBeVisible();
     await page.clock.runFor(500);
-    await expectTouchTargets(page);
     await shoot(page, testInfo, 'admin-messages-error');
   });
 
@@ -136,8 +105,6 @@ test.describe('directory screens as a user sees them', () => {
     await top.getByRole('checkbox', { name: 'بهرام' }).check();
     await top.getByRole('checkbox', { name: 'نادر' }).check();
     await page.clock.runFor(500);
-    await expectTouchTargets(page);
-    await expectAccessible(page);
     await shoot(page, testInfo, 'contacts');
 
     await sim.fault({ action: 'addNumberToPhoneBook', delayMs: 120_000 });
@@ -153,8 +120,6 @@ test.describe('directory screens as a user sees them', () => {
     void openScreen(page, 'contactsList');
     await expect(topScreen(page).getByText('Permission denied')).toBeVisible();
     await page.clock.runFor(500);
-    await expectTouchTargets(page);
-    await expectAccessible(page);
     await shoot(page, testInfo, 'contacts-refused');
   });
 });

@@ -9,6 +9,7 @@ import {
   topScreen,
   type Page,
 } from './fixtures';
+import { expectNotice } from './settingsHelpers';
 
 const SENT = 'پیامک به شماره موردنظر ارسال شد.';
 const CONNECTION_ERROR = 'خطا در برقراری ارتباط با سرور.مجددا تلاش نمایید.';
@@ -89,6 +90,7 @@ test.describe('keypad capture', () => {
     page,
     sim,
   }) => {
+    await page.clock.install();
     await signIn(page, accounts.v1);
     await storePlainAndReload(page, setUp.v1);
     const cases = [
@@ -98,10 +100,13 @@ test.describe('keypad capture', () => {
       ['["14","الگو یافت نشد"]', '["14","الگو یافت نشد"]'],
     ] as const;
     for (const [body, message] of cases) {
+      // Every notice of the case before has gone, so the one looked for is this case's own.
+      await page.clock.runFor(5800);
+      await expect(notices(page)).toHaveCount(0);
       await sim.fault({ action: 'addNumberToPhoneBook', body });
       await tap(page, '09125550102');
       await saveButton(page).click();
-      await expect(notices(page).last()).toHaveText(message);
+      await expectNotice(page, message);
       await expect(typed(page)).toHaveClass(/kavo-typed-empty/);
     }
   });
@@ -112,10 +117,10 @@ test.describe('keypad capture', () => {
   }) => {
     await signIn(page, accounts.v1);
     await saveButton(page).click();
-    await expect(notices(page).last()).toHaveText('شماره همراه ثبت نشده است.');
+    await expectNotice(page, 'شماره همراه ثبت نشده است.');
     await tap(page, '0912555010');
     await saveButton(page).click();
-    await expect(notices(page).last()).toHaveText('شماره همراه نامعتبر میباشد.');
+    await expectNotice(page, 'شماره همراه نامعتبر میباشد.');
     await tap(page, '34');
     await expect(typed(page)).toHaveText('09125550103'); // the twelfth digit does nothing
 
@@ -129,7 +134,7 @@ test.describe('keypad capture', () => {
       await storePlainAndReload(page, stored);
       await tap(page, '09125550103');
       await saveButton(page).click();
-      await expect(notices(page).last()).toHaveText(message);
+      await expectNotice(page, message);
       // A refused capture keeps the number for correction.
       await expect(typed(page)).toHaveText('09125550103');
       await expect(saveButton(page)).toBeVisible();
@@ -176,7 +181,8 @@ test.describe('keypad capture', () => {
     await expect(name).toHaveValue('زهرا کریمی');
     await name.fill('');
     await dialog.getByRole('button', { name: 'ارسال پیامک' }).click();
-    await expect(notices(page).filter({ hasText: SENT })).toHaveCount(2);
+    await expect.poll(async () => (await sim.requests('addNumberToPhoneBook')).length).toBe(2);
+    await expect(typed(page)).toHaveClass(/kavo-typed-empty/);
 
     expect(await membersOf(sim, 'shop2', 22)).toEqual([
       { number: '09125550104', name: 'زهرا کریمی' },
@@ -200,10 +206,12 @@ test.describe('keypad capture', () => {
     await tap(page, '09125550106');
     await saveButton(page).click();
     await expect(spinner(page)).toBeVisible();
+    // The 60 s run from the moment the request has gone out.
+    await expect.poll(async () => (await sim.requests('addNumberToPhoneBook')).length).toBe(1);
     await page.clock.runFor(59_000);
     await expect(spinner(page)).toBeVisible();
     await page.clock.runFor(1_500);
-    await expect(notices(page).last()).toHaveText(CONNECTION_ERROR);
+    await expectNotice(page, CONNECTION_ERROR);
     await expect(saveButton(page)).toBeVisible();
     await expect(typed(page)).toHaveClass(/kavo-typed-empty/);
   });
@@ -240,18 +248,9 @@ test.describe('keypad capture', () => {
     page,
     sim,
   }) => {
-    await page.addInitScript(() => {
-      const secrets = new Map([['pass', '2222']]);
-      (window as unknown as { __kavoPlatformOverrides: unknown }).__kavoPlatformOverrides = {
-        secureStorage: {
-          loadAll: async () => new Map(secrets),
-          set: async (key: string, value: string) => void secrets.set(key, value),
-          remove: async (key: string) => void secrets.delete(key),
-        },
-      };
-      localStorage.setItem('CapacitorStorage.uname', 'shop2');
-      localStorage.setItem('CapacitorStorage.version_type', '2');
-    });
+    // An account is never kept without its app password, so the menu is unlocked only on a device with
+    // no account: the service answers that fresh install's start-up checks as a known account.
+    await sim.fault({ action: 'userLogin', body: '850000#0#{"status":"ok"}', times: 3 });
     await page.goto('/');
     await expect(page.getByText(CONNECTED)).toBeVisible();
     await tap(page, '0912');
@@ -260,7 +259,7 @@ test.describe('keypad capture', () => {
     await topScreen(page).getByLabel('نام واحد', { exact: true }).fill('کتاب فروشی');
     await topScreen(page).getByLabel('متن پیامک', { exact: true }).fill('خوش آمدید');
     await topScreen(page).getByRole('button', { name: 'ذخیره', exact: true }).first().click();
-    await expect(notices(page).last()).toHaveText('تنظیمات با موفقیت ذخیره شد.');
+    await expectNotice(page, 'تنظیمات با موفقیت ذخیره شد.');
     await page.goBack();
 
     // A fresh home screen: the check runs again, the typed digits are gone, the new title shows.

@@ -1,7 +1,6 @@
 import {
   accounts,
   expect,
-  notices,
   openDrawerWithPassword,
   plainPrefs,
   signIn,
@@ -9,7 +8,7 @@ import {
   topScreen,
   type Page,
 } from './fixtures';
-import { imageColours, openSettingsFromDrawer, pickLogo, quarterPng } from './settingsHelpers';
+import { expectNotice, imageColours, openSettingsFromDrawer, pickLogo, quarterPng } from './settingsHelpers';
 
 const RED = [220, 40, 40];
 const GREEN = [40, 180, 60];
@@ -58,12 +57,12 @@ test.describe('settings', () => {
     await expect(field(page, 'سرشماره پیشفرض')).toHaveAttribute('dir', 'ltr');
 
     await save(page);
-    await expect(notices(page).last()).toHaveText('متن پیامک نمیتواند خالی باشد.');
+    await expectNotice(page, 'متن پیامک نمیتواند خالی باشد.');
     expect(await plainPrefs(page)).not.toHaveProperty('smsText');
 
     await field(page, 'متن پیامک').fill('سلام\nبه فروشگاه ما خوش آمدید');
     await save(page);
-    await expect(notices(page).last()).toHaveText('سرشماره پیشفرض نمیتواند خالی باشد.');
+    await expectNotice(page, 'سرشماره پیشفرض نمیتواند خالی باشد.');
     await expect
       .poll(() => plainPrefs(page))
       .toMatchObject({
@@ -79,13 +78,13 @@ test.describe('settings', () => {
     await topScreen(page).getByRole('checkbox', { name: 'ارسال از طریق الگو' }).check();
     await expect(field(page, 'کد الگو ...')).toBeVisible();
     await save(page);
-    await expect(notices(page).last()).toHaveText('کد الگو نمیتواند خالی باشد.');
+    await expectNotice(page, 'کد الگو نمیتواند خالی باشد.');
     await expect.poll(() => plainPrefs(page)).toMatchObject({ line: '30005050505', swp: 'true' });
     expect(await plainPrefs(page)).not.toHaveProperty('patternId');
 
     await field(page, 'کد الگو ...').fill('100200');
     await save(page);
-    await expect(notices(page).last()).toHaveText('تنظیمات با موفقیت ذخیره شد.');
+    await expectNotice(page, 'تنظیمات با موفقیت ذخیره شد.');
     await expect.poll(() => plainPrefs(page)).toMatchObject({ patternId: '100200' });
 
     // Clearing the box hides the code and keeps it stored.
@@ -110,6 +109,11 @@ test.describe('settings', () => {
   }) => {
     await signIn(page, accounts.v2, '1357');
     await openSettingsFromDrawer(page, '1357');
+    // Variant "2": the line is chosen from the list, never typed here.
+    await expect(topScreen(page).getByLabel('سرشماره پیشفرض', { exact: true })).toHaveCount(0);
+    await expect(topScreen(page).getByRole('region', { name: 'سرشماره انتخاب شده' })).toContainText(
+      'انتخاب نشده',
+    );
     const card = topScreen(page).getByRole('region', { name: 'تنظیمات رمز عبور' });
     const old = card.getByLabel('رمز عبور قدیم', { exact: true });
     const fresh = card.getByLabel('رمز عبور جدید', { exact: true });
@@ -122,17 +126,17 @@ test.describe('settings', () => {
 
     await old.fill('1357');
     await saveButton.click();
-    await expect(notices(page).last()).toHaveText('تمامی فیلدها باید تکمیل گردند.');
+    await expectNotice(page, 'تمامی فیلدها باید تکمیل گردند.');
 
     await old.fill('1358');
     await fresh.fill('2468');
     await repeat.fill('2469');
     await saveButton.click();
-    await expect(notices(page).last()).toHaveText('رمز عبور فعلی نادرست است.');
+    await expectNotice(page, 'رمز عبور فعلی نادرست است.');
 
     await old.fill('1357');
     await saveButton.click();
-    await expect(notices(page).last()).toHaveText('رمز عبور جدید و تکرار آن یکسان نیستند.');
+    await expectNotice(page, 'رمز عبور جدید و تکرار آن یکسان نیستند.');
     // The eye shows the text of its own input only.
     await card.getByRole('button', { name: 'نمایش تکرار رمز عبور جدید' }).click();
     await expect(repeat).toHaveAttribute('type', 'text');
@@ -140,7 +144,7 @@ test.describe('settings', () => {
 
     await repeat.fill('2468');
     await saveButton.click();
-    await expect(notices(page).last()).toHaveText('تنظیمات با موفقیت ذخیره شد.');
+    await expectNotice(page, 'تنظیمات با موفقیت ذخیره شد.');
     // The inputs keep their text after every outcome.
     await expect(old).toHaveValue('1357');
     // The app password is a secret: it never reaches the plain preferences.
@@ -151,7 +155,7 @@ test.describe('settings', () => {
     await page.mouse.click(20, 400);
     await expect(page.getByRole('navigation', { name: 'منوی اصلی' })).toBeHidden();
     const dialog = await openDrawerWithPassword(page, '1357');
-    await expect(notices(page).last()).toHaveText('کلمه عبور وارد شده نامعتبر است.');
+    await expectNotice(page, 'کلمه عبور وارد شده نامعتبر است.');
     await dialog.getByLabel('کلمه عبور', { exact: true }).fill('2468');
     await dialog.getByRole('button', { name: 'ورود', exact: true }).click();
     await expect(page.getByRole('navigation', { name: 'منوی اصلی' })).toBeVisible();
@@ -208,6 +212,9 @@ test.describe('settings', () => {
   }) => {
     await signIn(page, accounts.v3);
     await openSettingsFromDrawer(page, '1234');
+    // Variant "3": neither sender-line control.
+    await expect(topScreen(page).getByLabel('سرشماره پیشفرض', { exact: true })).toHaveCount(0);
+    await expect(topScreen(page).getByRole('heading', { name: 'سرشماره انتخاب شده' })).toHaveCount(0);
     const before = await topScreen(page).locator('.kavo-logo-box img').getAttribute('src');
 
     // The camera entry asks the browser for the camera's picture.
@@ -232,7 +239,7 @@ test.describe('settings', () => {
     await (
       await gallery
     ).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
-    await expect(notices(page).last()).toHaveText('فایل انتخاب شده تصویر قابل خواندن نیست.');
+    await expectNotice(page, 'فایل انتخاب شده تصویر قابل خواندن نیست.');
 
     await expect(topScreen(page).locator('.kavo-logo-box img')).toHaveAttribute('src', before!);
     expect(await plainPrefs(page)).not.toHaveProperty('logo');
@@ -245,17 +252,15 @@ test.describe('settings', () => {
       const w = window as unknown as { __kavoPlatformOverrides: unknown; __settingsOpened: number };
       w.__settingsOpened = 0;
       w.__kavoPlatformOverrides = {
-        images: {
-          requestPermission: () => false,
-          openAppSettings: () => void w.__settingsOpened++,
-        },
+        images: { requestPermission: () => false },
+        appSettings: { open: () => (w.__settingsOpened++, true) },
       };
     });
     await signIn(page, accounts.v1);
     await openSettingsFromDrawer(page, '1234');
     await topScreen(page).getByRole('button', { name: 'ویرایش لوگو' }).click();
     await page.getByRole('button', { name: 'انتخاب از دوربین' }).click();
-    await expect(notices(page).last()).toHaveText('دسترسی به حافظه مسدود شده است.');
+    await expectNotice(page, 'دسترسی به حافظه مسدود شده است.');
     expect(
       await page.evaluate(() => (window as unknown as { __settingsOpened: number }).__settingsOpened),
     ).toBe(1);

@@ -1,5 +1,5 @@
 import { PNG } from 'pngjs';
-import { expect, topScreen, type Page } from './fixtures';
+import { expect, notices, topScreen, type Page } from './fixtures';
 
 /**
  * A PNG drawn here: four coloured quarters, so a crop and a scaled copy can be told apart by their
@@ -88,4 +88,12 @@ export async function imageColours(
       }),
     };
   }, points);
+}
+
+/**
+ * Waits for a notice with this text. Notices are not in the order they were shown (a newer one may stand
+ * before an older one), so a test looks for the text, never for the last card.
+ */
+export async function expectNotice(page: Page, text: string): Promise<void> {
+  await expect(notices(page).filter({ hasText: text }).first()).toBeVisible();
 }

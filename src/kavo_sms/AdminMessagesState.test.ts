@@ -80,7 +80,12 @@ describe('fetching the messages', () => {
 
     const home = new _HomeState(t.ctx, () => ({
       menuKey: { open() {}, close() {}, isOpen: () => false },
-      dialogs: { noInternet() {}, appPassword() {}, exitFromAccount() {} },
+      dialogs: {
+        noInternet() {},
+        appPassword() {},
+        exitFromAccount() {},
+        customerName: () => Promise.resolve(),
+      },
     }));
     home.open();
     await home.checking;

@@ -145,6 +145,7 @@ const ContactRow = memo(function ContactRow({
           aria-label={contact.name === '' ? shown : contact.name}
           onChange={(event) => onChange(event.target.checked)}
         />
+        <span className="kavo-check-box" aria-hidden="true" />
       </label>
       <Icon icon={personOutline} className="kavo-contact-icon" />
       <span className="kavo-contact-name">{contact.name}</span>

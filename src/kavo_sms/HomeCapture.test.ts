@@ -18,6 +18,7 @@ type Stored = Partial<Record<PrefKey, string | boolean>>;
 const shop1: Stored = {
   uname: 'shop1',
   pass: '1111',
+  app_pass: '4321',
   version_type: '1',
   bookId: '12',
   smsText: 'به فروشگاه ما خوش آمدید',
@@ -26,6 +27,7 @@ const shop1: Stored = {
 const shop2: Stored = {
   uname: 'shop2',
   pass: '2222',
+  app_pass: '4321',
   version_type: '2',
   bookId: '22',
   smsText: 'خوش آمدید',
@@ -34,6 +36,7 @@ const shop2: Stored = {
 const shop3: Stored = {
   uname: 'shop3',
   pass: '3333',
+  app_pass: '4321',
   version_type: '3',
   bookId: '31',
   smsText: 'سلام',

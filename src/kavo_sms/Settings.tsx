@@ -17,6 +17,7 @@ import { useCallback, useId, useState, type ReactNode } from 'react';
 import defaultLogo from '../assets/images/logokavo.png';
 import band from '../assets/images/drh.png';
 import type { AppContext } from './AppContext';
+import type { ScreenProps } from './screens';
 import { AppBar } from '../shell/AppBar';
 import { Field } from '../shell/Field';
 import { Icon, Spinner } from '../shell/Icon';
@@ -30,13 +31,7 @@ import './forms.css';
 import './settings.css';
 
 /** The shop's own settings: profile and logo, the keypad's message, default line and phone book, app password. */
-export default function Settings({
-  ctx,
-  close,
-}: {
-  ctx: AppContext;
-  close: (result: string) => void;
-}): ReactNode {
+export default function Settings({ ctx, close }: ScreenProps<string>): ReactNode {
   const [state] = useState(() => {
     const settings = new _SettingsState(ctx);
     settings.cropImage = (image) => cropImage(ctx.nav, image, 'برش عکس');

@@ -216,7 +216,7 @@ describe('the pickers', () => {
     expect(state.line).toBe('2000123456');
 
     const books = state.openPhoneBookList();
-    expect(t.opened.at(-1)).toMatchObject({ screen: 'phoneBookList', arg: 'settings' });
+    expect(t.opened.at(-1)).toMatchObject({ screen: 'phoneBookList', args: ['settings'] });
     t.prefs.set(PrefKey.bookName, 'مشتریان');
     t.opened.at(-1)?.close();
     await books;
@@ -267,7 +267,7 @@ describe('the logo', () => {
     }
     expect(t.images.requested).toEqual(['storage', 'camera']);
     expect(texts(t)).toEqual([SettingsTexts.storageBlocked, SettingsTexts.storageBlocked]);
-    expect(t.images.settingsOpened).toBe(2);
+    expect(t.appSettingsOpened).toBe(2);
     expect(t.images.picks).toEqual([]);
     expect(state.permissionResult).toBe(false);
   });

@@ -208,17 +208,17 @@ export class _SettingsState extends ScreenState {
   }
 
   async openLinesList(): Promise<void> {
-    await this.ctx.screens.linesList?.();
+    await this.ctx.screens.linesList();
     await this.initNumber();
   }
 
   async openPhoneBookList(): Promise<void> {
-    await this.ctx.screens.phoneBookList?.('settings');
+    await this.ctx.screens.phoneBookList('settings');
     await this.initPhone();
   }
 
   async openContactsList(): Promise<void> {
-    await this.ctx.screens.contactsList?.();
+    await this.ctx.screens.contactsList();
   }
 
   /** A tap on a logo dialog entry; the dialog has closed already and the form stays usable. */
@@ -238,7 +238,7 @@ export class _SettingsState extends ScreenState {
         this.permissionResult = await images.requestPermission(permission);
         if (!this.permissionResult) {
           this.showErrorWithMessage(SettingsTexts.storageBlocked);
-          await images.openAppSettings();
+          await this.ctx.platform.appSettings.open();
           return;
         }
       }

@@ -2,7 +2,6 @@ import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Capacitor } from '@capacitor/core';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 
 /** Where a picture comes from: the gallery (source 1) or the camera (source 2). */
 export type ImageSource = 'gallery' | 'camera';
@@ -17,13 +16,11 @@ export interface DeviceKind {
   androidLevel?: number;
 }
 
-/** Picking one picture, asking for the permission it needs, and the app's page in the system settings. */
+/** Picking one picture and asking for the permission it needs. */
 export interface ImageCapabilities {
   deviceKind(): Promise<DeviceKind>;
   /** True when granted (a limited photo selection counts as granted). */
   requestPermission(permission: ImagePermission): Promise<boolean>;
-  /** Opens the app's page in the system settings, where the user can grant a refused permission. */
-  openAppSettings(): Promise<void>;
   /** One picture from the source; undefined when the user picked none. Rejects with the picker's error. */
   pick(source: ImageSource): Promise<Blob | undefined>;
 }
@@ -65,12 +62,6 @@ export const nativeImages: ImageCapabilities = {
     const answer = permission === 'camera' ? status.camera : status.photos;
     return answer === 'granted' || answer === 'limited';
   },
-  async openAppSettings() {
-    await NativeSettings.open({
-      optionAndroid: AndroidSettings.ApplicationDetails,
-      optionIOS: IOSSettings.App,
-    });
-  },
   async pick(source) {
     try {
       if (source === 'camera') {
@@ -98,7 +89,6 @@ export const nativeImages: ImageCapabilities = {
 export const webImages: ImageCapabilities = {
   deviceKind: () => Promise.resolve({ platform: 'web' }),
   requestPermission: () => Promise.resolve(true),
-  openAppSettings: () => Promise.resolve(),
   pick(source) {
     return new Promise<Blob | undefined>((resolve) => {
       const input = document.createElement('input');

@@ -100,7 +100,6 @@ export interface PlatformOverrides {
   images?: {
     deviceKind?(): DeviceKind | Promise<DeviceKind>;
     requestPermission?(permission: ImagePermission): boolean | Promise<boolean>;
-    openAppSettings?(): void | Promise<void>;
     pick?(source: ImageSource): Blob | undefined | Promise<Blob | undefined>;
   };
 }
@@ -194,7 +193,6 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
       deviceKind: async () => (stand().deviceKind ?? images.deviceKind)(),
       requestPermission: async (permission) =>
         (stand().requestPermission ?? images.requestPermission)(permission),
-      openAppSettings: async () => (stand().openAppSettings ?? images.openAppSettings)(),
       pick: async (source) => (stand().pick ?? images.pick)(source),
     },
     logoFiles: native ? nativeLogoFiles : webLogoFiles,

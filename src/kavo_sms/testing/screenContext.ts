@@ -44,7 +44,6 @@ export interface FakeImages {
   next: Blob | Error | undefined;
   requested: ImagePermission[];
   picks: ImageSource[];
-  settingsOpened: number;
   /** The logo files written, by path; each save bumps the path's version. */
   files: Map<string, { data: Blob; version: number }>;
   /** Set to make the next save fail (a full disk, say). */
@@ -121,7 +120,6 @@ export async function screenTestContext(
       next: undefined,
       requested: [],
       picks: [],
-      settingsOpened: 0,
       files: new Map(),
       failSave: false,
     },
@@ -169,10 +167,6 @@ export async function screenTestContext(
       requestPermission: (permission) => {
         t.images.requested.push(permission);
         return Promise.resolve(t.images.grants);
-      },
-      openAppSettings: () => {
-        t.images.settingsOpened++;
-        return Promise.resolve();
       },
       pick: (source) => {
         t.images.picks.push(source);
@@ -238,4 +232,9 @@ export async function screenTestContext(
     client: () => Promise.resolve(client),
   };
   return t;
+}
+
+/** Lets pending promise continuations run (screen states chain a few awaits). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -153,9 +153,6 @@ test.describe('recipient report on group send', () => {
     await paste(s.numbers, PASTED);
     await expect(s.count).toHaveText('شماره تلفن های درج شده : 7 مورد');
     await expect(s.report).toHaveText('۴ شماره همراه، ۲ تکراری، ۱ شماره نامعتبر، ۱ سطر غیرعددی');
-    await expect(s.numbers).toHaveAccessibleDescription(
-      '۴ شماره همراه، ۲ تکراری، ۱ شماره نامعتبر، ۱ سطر غیرعددی',
-    );
     // Nothing is rewritten until the button is tapped.
     await expectField(s.numbers, PASTED);
     await expect(s.undo).toHaveCount(0);
@@ -290,5 +287,64 @@ test.describe('message meter on the greeting in settings', () => {
       .withRules(['color-contrast'])
       .analyze();
     expect(contrast.violations).toEqual([]);
+  });
+});
+
+async function openPhoneBookSend(page: Page, account: (typeof accounts)[keyof typeof accounts]) {
+  await signIn(page, account);
+  await storePlainAndReload(page, { line: '30005050505' });
+  const screen = await openFromDrawer(page, 'ارسال به دفترچه تلفن', 'ارسال به دفترچه تلفن');
+  return {
+    screen,
+    text: screen.getByLabel('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.'),
+    meter: screen.locator('.kavo-meter'),
+    send: screen.getByRole('button', { name: 'ارسال درخواست' }),
+    pick: async (title: string) => {
+      await screen.getByRole('button', { name: 'انتخاب دفترچه تلفن' }).click();
+      await topScreen(page).getByRole('button', { name: title }).click();
+      await expect(topScreen(page).getByRole('heading', { name: 'ارسال به دفترچه تلفن' })).toBeVisible();
+    },
+  };
+}
+
+test.describe('message meter on phone-book send', () => {
+  test('variant "1": messages times the members the service reports; above the balance a warning, and the send still goes', async ({
+    page,
+    sim,
+  }, testInfo) => {
+    const state = await sim.state();
+    await sim.setState({
+      ...state,
+      accounts: state.accounts.map((a) => (a.uname === accounts.v1.uname ? { ...a, balance: 4 } : a)),
+    });
+    const s = await openPhoneBookSend(page, accounts.v1);
+    await s.text.fill(persian(60));
+    // No book chosen yet: the text alone.
+    await expect(s.meter).toHaveText('۶۶ نویسه با «لغو11»، ۱ پیامک، ۴ نویسه تا پیامک بعدی');
+
+    await s.pick('مشتریان ویژه');
+    await expect(s.screen.getByText('مشتریان ویژه با 3 عضو')).toBeVisible();
+    await expect(s.meter).toHaveText(
+      '۶۶ نویسه با «لغو11»، ۱ پیامک، ۴ نویسه تا پیامک بعدی' + 'مجموع: ۳ پیامک برای ۳ عضو',
+    );
+
+    await s.text.pressSequentially('سسسسس');
+    await expect(s.meter).toHaveText('۲ پیامک × ۳ عضو = ۶ پیامک، بیش از موجودی (۴ پیامک)');
+    await shoot(page, testInfo, 'phone-book-send-over-balance');
+    await s.send.click();
+    await expect.poll(async () => (await sim.requests('SendMessageToPhoneBookList')).length).toBe(1);
+  });
+
+  test('variant "2": the service does not count members, so the meter gives the messages for each', async ({
+    page,
+  }) => {
+    const s = await openPhoneBookSend(page, accounts.v2);
+    await s.pick('مشتریان');
+    await expect(s.screen.getByText('مشتریان با 0 عضو')).toBeVisible();
+    await s.text.fill(persian(70));
+    await expect(s.meter).toHaveText(
+      '۷۶ نویسه با «لغو11»، ۲ پیامک، ۵۸ نویسه تا پیامک بعدی' + '۲ پیامک برای هر عضو',
+    );
+    await expect(s.screen.locator('[data-kavo-meter="warning"]')).toHaveCount(0);
   });
 });

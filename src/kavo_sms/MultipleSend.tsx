@@ -21,7 +21,6 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
   const [state] = useState(() => new _MultipleSendState(ctx));
   useScreenState(state);
   useScreenLifecycle(state);
-  const reportId = useId();
   const meterId = useId();
   const { recipients } = state;
 
@@ -58,7 +57,6 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
             {`شماره تلفن های درج شده : ${state.numbersCount} مورد`}
           </p>
           <RecipientReport
-            id={reportId}
             counts={recipients.counts}
             shown={state.numbers !== ''}
             status={recipients.status}

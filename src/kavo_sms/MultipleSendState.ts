@@ -1,9 +1,8 @@
 import { consoleDiagnosticLog } from '../service/diagnosticLog';
 import { joinGroupNumbers, type ServiceClient } from '../service/ServiceClient';
-import { PrefKey } from '../service/prefKeys';
 import type { TextChange } from '../shell/BigTextField';
 import { countFromLineFeeds, lineFeedsAfterEdit, lineFeedsIn } from './lineFeeds';
-import { readBalance } from './meter/balance';
+import { meterAccount } from './meter/balance';
 import { RecipientCheck } from './meter/recipientCheck';
 import { SendScreenState, type SendValues } from './sendCycle';
 import { SingleSendTexts } from './SingleSendState';
@@ -63,10 +62,8 @@ export class _MultipleSendState extends SendScreenState {
 
   private async readLastBalance(): Promise<void> {
     try {
-      const prefs = await this.ctx.prefs();
-      if (prefs.get(PrefKey.versionType) !== '1') return;
-      const client = await this.ctx.client();
-      this.setState(() => (this.balanceInMessages = readBalance(client.lastKnownBalance)));
+      const { balanceInMessages } = await meterAccount(this.ctx);
+      this.setState(() => (this.balanceInMessages = balanceInMessages));
     } catch {
       // Without a balance the meter shows the total and no warning; the send is never held up by it.
     }

@@ -12,6 +12,8 @@ export interface MessageMeterProps {
   appended?: string;
   /** How many recipients the message goes to; leave out where there is one, or where it is unknown. */
   recipients?: number;
+  /** Many recipients, their number unknown (a phone book whose count the service does not report). */
+  recipientsUnknown?: boolean;
   /** The word for one recipient in the total ("گیرنده", "عضو"). */
   recipientWord?: string;
   /** The last known balance in messages; a total above it shows a warning in the meter's place. */
@@ -47,6 +49,7 @@ export function MessageMeter(props: MessageMeterProps): ReactNode {
     lines = [`${used}، ${fa(count.parts)} پیامک، ${fa(count.left)} نویسه تا پیامک بعدی`];
     if (total !== undefined && recipients! > 0)
       lines.push(`مجموع: ${fa(total)} پیامک برای ${fa(recipients!)} ${recipientWord}`);
+    else if (props.recipientsUnknown) lines.push(`${fa(count.parts)} پیامک برای هر ${recipientWord}`);
   }
 
   const warning =

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { readBalance } from './balance';
+import { readBalance, reportedMembers } from './balance';
 
 it.each<[string | undefined, number | undefined]>([
   ['1250', 1250],
@@ -17,4 +17,17 @@ it.each<[string | undefined, number | undefined]>([
   [undefined, undefined],
 ])('balance %j reads as %j', (text, balance) => {
   expect(readBalance(text)).toBe(balance);
+});
+
+it.each<[string, string, number | undefined]>([
+  ['3', '1', 3],
+  ['0', '1', 0],
+  ['1,200', '1', 1200],
+  ['0', '2', undefined],
+  ['12', '2', 12],
+  ['', '1', undefined],
+  ['-1', '1', undefined],
+  ['چند', '3', undefined],
+])('a member count %j under variant %j reads as %j', (count, vType, members) => {
+  expect(reportedMembers(count, vType)).toBe(members);
 });

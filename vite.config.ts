@@ -31,6 +31,8 @@ export default defineConfig(({ mode }) => {
     define: {
       __PLATFORM_TEST_HOOKS__: JSON.stringify(MODES_WITH_TEST_HOOKS.has(mode)),
     },
+    // The spreadsheet reader's worker loads fflate on demand (code splitting needs module workers).
+    worker: { format: 'es' },
     server: {
       port: 5173,
       proxy: {

@@ -8,6 +8,8 @@ export default defineConfig({
   plugins: [react()],
   // Unit tests exercise the platform test hook the way the e2e flavour has it.
   define: { __PLATFORM_TEST_HOOKS__: 'true' },
+  // Spreadsheet fixtures are imported as data (`?inline`) by the reader's tests.
+  assetsInclude: ['**/*.xlsx'],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

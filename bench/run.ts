@@ -4,6 +4,8 @@
  *   median of 10 runs in headless Chromium, without and with 4x CPU throttling;
  * - the production build's JavaScript and CSS, minified and gzip, the initial chunk apart;
  * - the message meter and the recipient report updating at 100,000 lines (meter.ts).
+ * - column-A import of generated workbooks up to a million rows: the app's reader against SheetJS and
+ *   against inflating the same parts alone (bench/spreadsheet.ts).
  * Run `npm run build` first (the bench serves `dist/`).
  */
 import { chromium, type Page } from '@playwright/test';
@@ -16,6 +18,7 @@ import { startSimulator } from '../simulator/server';
 import { meterFigures } from './meter';
 import { typingFigures } from './typing';
 import { contactsBench } from './contacts';
+import { spreadsheetBench } from './spreadsheet';
 
 const RUNS = 10;
 const dist = new URL('../dist/', import.meta.url).pathname;
@@ -117,6 +120,7 @@ async function main(): Promise<void> {
     await sim.close();
     rmSync(profile, { recursive: true, force: true });
   }
+  await spreadsheetBench(chromiumPath());
 }
 
 await main();

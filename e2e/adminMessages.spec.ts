@@ -130,6 +130,8 @@ test.describe('administrator messages', () => {
     const screen = await tapBell(page);
     const loading = screen.getByRole('progressbar', { name: 'در حال بارگذاری' });
     await expect(loading).toBeVisible();
+    // The time-out runs from the moment the request goes out.
+    await expect.poll(async () => (await sim.requests('getAdminMessages')).length).toBe(1);
     await page.clock.runFor(59_000);
     await expect(loading).toBeVisible();
     await page.clock.runFor(1_500);

@@ -113,6 +113,8 @@ test.describe('device contacts', () => {
     await sim.fault({ action: 'addNumberToPhoneBook', delayMs: 120_000 });
     await s.upload.click();
     await expect(s.overlay).toBeVisible();
+    // The time-out runs from the moment the request goes out.
+    await expect.poll(async () => (await sim.requests('addNumberToPhoneBook')).length).toBe(1);
     await page.clock.runFor(59_000);
     await expect(s.overlay).toBeVisible();
     await page.clock.runFor(1_500);

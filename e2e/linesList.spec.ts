@@ -92,6 +92,8 @@ test.describe('sender lines', () => {
     void openScreen(page, 'linesList');
     const loading = topScreen(page).getByRole('progressbar', { name: 'در حال بارگذاری' });
     await expect(loading).toBeVisible();
+    // The time-out runs from the moment the request goes out.
+    await expect.poll(async () => (await sim.requests('getLines')).length).toBe(1);
     await page.clock.runFor(59_000);
     await expect(loading).toBeVisible();
     await page.clock.runFor(1_500);

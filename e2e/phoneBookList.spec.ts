@@ -185,6 +185,8 @@ test.describe('phone books', () => {
     // The app bar stays usable above the indicator.
     await expect(s.top.getByRole('button', { name: 'بازگشت' })).toBeVisible();
     await expect(s.add).toHaveCount(0);
+    // The time-out runs from the moment the request goes out.
+    await expect.poll(async () => (await sim.requests('getPhoneBooks')).length).toBe(1);
     await page.clock.runFor(59_000);
     await expect(s.loading).toBeVisible();
     await page.clock.runFor(1_500);

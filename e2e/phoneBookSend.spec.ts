@@ -119,6 +119,8 @@ test.describe('phone-book send', () => {
     await s.text.fill('سلام');
     await s.send.click();
     await expect(s.screen.getByRole('progressbar', { name: 'در حال ارسال' })).toBeVisible();
+    // The 60 s run from the moment the request goes out.
+    await expect.poll(async () => (await sim.requests('SendMessageToPhoneBookList')).length).toBe(1);
     await page.clock.runFor(59_000);
     await expect(s.screen.getByRole('progressbar', { name: 'در حال ارسال' })).toBeVisible();
     await page.clock.runFor(1_500);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
 import { readColumnAHere, type ReadOptions } from './columnA';
-import { columnRows, workbookFile, zipParts, type WorkbookSpec } from './testing/workbook';
+import { columnRows, workbookFile, zipParts, type WorkbookPlan } from './testing/workbook';
 import { ZIP_LIMITS } from './zip';
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -15,7 +15,7 @@ function row(r: number | null, cells: string): string {
   return `<row${r === null ? '' : ` r="${r}"`}>${cells}</row>`;
 }
 
-const read: [string, WorkbookSpec, string[]][] = [
+const read: [string, WorkbookPlan, string[]][] = [
   [
     'whole numbers give their digits',
     { sheets: [columnRows([9121111111, 9122222222])] },
@@ -256,6 +256,16 @@ const read: [string, WorkbookSpec, string[]][] = [
     },
     ['۰۹۱۲ متن', '7'],
   ],
+  [
+    'cells outside the sheet data are not read',
+    {
+      sheets: [''],
+      parts: {
+        'xl/worksheets/sheet1.xml': `<worksheet xmlns="${MAIN}"><sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData><extLst><ext><row r="2"><c r="A2"><v>2</v></c></row></ext></extLst></worksheet>`,
+      },
+    },
+    ['1'],
+  ],
   ['a stored (uncompressed) workbook', { sheets: [columnRows([9121111111])], level: 0 }, ['9121111111']],
 ];
 
@@ -268,14 +278,14 @@ const modes: [string, ReadOptions][] = [
 ];
 
 describe.each(modes)('reading column A (%s)', (_, options) => {
-  it.each(read)('%s', async (_name, spec, numbers) => {
-    expect(await readColumnAHere(workbookFile(spec).buffer, options)).toEqual({ kind: 'numbers', numbers });
+  it.each(read)('%s', async (_name, plan, numbers) => {
+    expect(await readColumnAHere(workbookFile(plan).buffer, options)).toEqual({ kind: 'numbers', numbers });
   });
 });
 
 describe('any split of the inflated parts reads alike', () => {
-  const spec = read.find(([name]) => name.startsWith('prefixed'))![1];
-  const whole = workbookFile(spec).buffer;
+  const plan = read.find(([name]) => name.startsWith('prefixed'))![1];
+  const whole = workbookFile(plan).buffer;
   it.each([1, 2, 3, 4, 5, 6, 8, 11, 13, 16, 31, 64, 1000])('pieces of %i bytes', async (pieceBytes) => {
     expect(await readColumnAHere(whole, { inflate: 'fflate', pieceBytes })).toEqual(
       await readColumnAHere(whole),
@@ -407,6 +417,55 @@ describe('files that are no readable workbook', () => {
       workbookFile({ sheets: [bigSheet.sheets[0]!, bigSheet.sheets[0]!] }).buffer,
     );
     expect(result.kind === 'numbers' && result.numbers.length).toBe(40_000);
+  });
+});
+
+/** The same archive with its end record in the zip64 form (as writers of big archives leave it). */
+function asZip64(file: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
+  const view = new DataView(file.buffer);
+  const end = file.length - 22;
+  const count = view.getUint16(end + 10, true);
+  const size = view.getUint32(end + 12, true);
+  const offset = view.getUint32(end + 16, true);
+  const out = new Uint8Array(file.length + 56 + 20);
+  out.set(file.subarray(0, end));
+  const o = new DataView(out.buffer);
+  const record = end;
+  o.setUint32(record, 0x06064b50, true);
+  o.setBigUint64(record + 4, 44n, true);
+  o.setUint16(record + 12, 45, true);
+  o.setUint16(record + 14, 45, true);
+  o.setBigUint64(record + 24, BigInt(count), true);
+  o.setBigUint64(record + 32, BigInt(count), true);
+  o.setBigUint64(record + 40, BigInt(size), true);
+  o.setBigUint64(record + 48, BigInt(offset), true);
+  const locator = record + 56;
+  o.setUint32(locator, 0x07064b50, true);
+  o.setBigUint64(locator + 8, BigInt(record), true);
+  o.setUint32(locator + 16, 1, true);
+  const last = locator + 20;
+  out.set(file.subarray(end, end + 22), last);
+  o.setUint16(last + 8, 0xffff, true);
+  o.setUint16(last + 10, 0xffff, true);
+  o.setUint32(last + 12, 0xffffffff, true);
+  o.setUint32(last + 16, 0xffffffff, true);
+  return out;
+}
+
+describe('archives as writers leave them', () => {
+  it('reads an archive with a zip64 end record', async () => {
+    const file = asZip64(workbookFile({ sheets: [columnRows([9121111111, 9122222222])] }));
+    expect(await readColumnAHere(file.buffer)).toEqual({
+      kind: 'numbers',
+      numbers: ['9121111111', '9122222222'],
+    });
+  });
+
+  it('reads a workbook with bytes after the end of the archive', async () => {
+    const file = workbookFile({ sheets: [columnRows([9121111111])] });
+    const padded = new Uint8Array(file.length + 7);
+    padded.set(file);
+    expect(await readColumnAHere(padded.buffer)).toEqual({ kind: 'numbers', numbers: ['9121111111'] });
   });
 });
 

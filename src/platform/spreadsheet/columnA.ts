@@ -1,5 +1,7 @@
+import { ByteStore, RangeTable } from './byteStore';
+import { unpackNumbers } from './transfer';
 import { booleanText, numberText, stringItemText, xmlText } from './cellText';
-import { attributes, decodeBytes, nameIs, XmlScanner, type XmlHandler } from './xmlScanner';
+import { attributes, nameIs, XmlScanner, type XmlHandler } from './xmlScanner';
 import {
   fflateInflater,
   hasDecompressionStream,
@@ -17,7 +19,7 @@ export type ColumnAResult = { kind: 'numbers'; numbers: string[] } | { kind: 'un
 
 export interface ReadOptions {
   /** Which inflate to use; by default the platform's `DecompressionStream`, fflate where it is missing. */
-  inflate?: 'platform' | 'fflate';
+  inflate?: 'platform' | 'fflate' | Inflater;
   /** Re-cuts every inflated chunk into pieces of this many bytes (to prove any split is read alike). */
   pieceBytes?: number;
 }
@@ -70,68 +72,95 @@ interface Relationship {
   part: string;
 }
 
-/** Column A of one sheet: per row (index = row - 1) a text, or a number naming a shared string. */
-interface SheetColumn {
-  values: (string | number)[];
-  /** The last row holding a cell with content, in any column; 0 for a sheet without cells. */
-  lastRow: number;
-}
-
 const enum CellType {
   Number,
   Shared,
   Inline,
   Boolean,
-  Text,
+  /** A formula's text result (`str`): a string item, `_xHHHH_` escapes included. */
+  FormulaText,
+  /** An error or an ISO date (`e`, `d`): XML text as it stands. */
+  PlainText,
 }
 
-function cellType(raw: string | undefined): CellType {
-  switch (raw) {
-    case 's':
-      return CellType.Shared;
-    case 'inlineStr':
-      return CellType.Inline;
-    case 'b':
-      return CellType.Boolean;
-    case 'str':
-    case 'e':
-    case 'd':
-      return CellType.Text;
-    default:
-      return CellType.Number;
+/** The cell type named by the bytes of a `t` attribute, read without making a string of them. */
+function cellType(buf: Uint8Array, start: number, end: number): CellType {
+  const length = end - start;
+  const first = buf[start];
+  if (length === 1) {
+    if (first === 0x73 /* s */) return CellType.Shared;
+    if (first === 0x62 /* b */) return CellType.Boolean;
+    if (first === 0x65 /* e */ || first === 0x64 /* d */) return CellType.PlainText;
+    return CellType.Number;
   }
+  if (nameIs(buf, start, end, 'str')) return CellType.FormulaText;
+  if (nameIs(buf, start, end, 'inlineStr')) return CellType.Inline;
+  return CellType.Number;
 }
+
+const utf8 = new TextDecoder('utf-8');
+
+function decodeRange(store: ByteStore, start: number, end: number): string {
+  return utf8.decode(store.bytes.subarray(start, end));
+}
+
+/** Whether a text's bytes hold anything to decode: a reference, a carriage return, an `_xHHHH_` escape. */
+function needsDecoding(store: ByteStore, start: number, end: number): boolean {
+  const bytes = store.bytes;
+  for (let i = start; i < end; i++) {
+    const byte = bytes[i];
+    if (byte === 0x26 || byte === 0x0d || byte === 0x5f) return true;
+  }
+  return false;
+}
+
+/** Decodes the string item run (`<t>`) stored from `start` on, where it holds anything to decode. */
+function finishRun(store: ByteStore, start: number): void {
+  if (needsDecoding(store, start, store.length))
+    store.replaceFrom(start, stringItemText(decodeRange(store, start, store.length)));
+}
+
+/** Marks a row's value as the shared string `index` (`end` -1 tells it from a stored text). */
+const SHARED = -1;
 
 /**
- * Reads column A of a worksheet part. A row or cell without a reference follows the one before it
- * (the first row is 1, the first cell of a row is column A); rows may come in any order.
+ * Reads column A of a worksheet part into `store` (the texts' bytes) and `rows` (per row index, its
+ * text's range, or a shared-string index). A row or cell without a reference follows the one before
+ * it (the first row is 1, the first cell of a row is column A); rows may come in any order.
  */
 class SheetHandler implements XmlHandler {
   wantText = false;
-  readonly column: SheetColumn = { values: [], lastRow: 0 };
-  /** Shared-string indices column A refers to. */
-  readonly shared: number[] = [];
+  readonly store = new ByteStore();
+  readonly rows = new RangeTable();
+  /** The last row holding a cell with content, in any column; 0 for a sheet without cells. */
+  lastRow = 0;
+  highestShared = -1;
 
+  /** Cells are read inside `<sheetData>` only (extension parts elsewhere may reuse the names). */
+  private inSheetData = false;
   private row = 0;
   private col = 0;
   private inCell = false;
   private cellIsA = false;
   private cellRow = 0;
   private type = CellType.Number;
-  private typeName: string | undefined;
   private hasContent = false;
+  private hasValue = false;
+  private hasInline = false;
   private inValue = false;
   private inInline = false;
   private inText = false;
   private phonetic = 0;
-  private valueParts: Uint8Array[] = [];
-  private runs: string[] = [];
-  private hasInline = false;
-  private hasValue = false;
+  private valueStart = 0;
+  private runStart = 0;
 
   open(buf: Uint8Array, ns: number, ne: number, as: number, ae: number, selfClosing: boolean): void {
     const length = ne - ns;
     const first = buf[ns];
+    if (!this.inSheetData) {
+      if (length === 9 && nameIs(buf, ns, ne, 'sheetData')) this.inSheetData = !selfClosing;
+      return;
+    }
     if (length === 1 && first === 0x63 /* c */) return this.openCell(buf, as, ae, selfClosing);
     if (!this.inCell) {
       if (length === 3 && nameIs(buf, ns, ne, 'row')) this.openRow(buf, as, ae);
@@ -139,19 +168,18 @@ class SheetHandler implements XmlHandler {
     }
     if (length === 1 && (first === 0x76 /* v */ || first === 0x66) /* f */) {
       this.hasContent = true;
-      if (first === 0x76 && this.cellIsA && !selfClosing) {
+      if (first === 0x76 && this.cellIsA && !this.hasInline) {
         this.hasValue = true;
-        this.inValue = true;
-        this.wantText = true;
-      } else if (first === 0x76 && this.cellIsA) {
-        this.hasValue = true;
+        this.valueStart = this.store.length;
+        this.inValue = this.wantText = !selfClosing;
       }
       return;
     }
     if (length === 2 && nameIs(buf, ns, ne, 'is')) {
       this.hasContent = true;
-      if (this.cellIsA) {
+      if (this.cellIsA && !this.hasValue) {
         this.hasInline = true;
+        this.valueStart = this.store.length;
         this.inInline = !selfClosing;
       }
       return;
@@ -160,8 +188,8 @@ class SheetHandler implements XmlHandler {
     if (length === 3 && nameIs(buf, ns, ne, 'rPh')) {
       if (!selfClosing) this.phonetic++;
     } else if (length === 1 && first === 0x74 /* t */ && this.phonetic === 0 && !selfClosing) {
-      this.inText = true;
-      this.wantText = true;
+      this.inText = this.wantText = true;
+      this.runStart = this.store.length;
     }
   }
 
@@ -169,14 +197,15 @@ class SheetHandler implements XmlHandler {
     const length = ne - ns;
     const first = buf[ns];
     if (length === 1 && first === 0x63) return this.closeCell();
-    if (!this.inCell) return;
+    if (!this.inCell) {
+      if (length === 9 && nameIs(buf, ns, ne, 'sheetData')) this.inSheetData = false;
+      return;
+    }
     if (length === 1 && first === 0x76 && this.inValue) {
-      this.inValue = false;
-      this.wantText = false;
+      this.inValue = this.wantText = false;
     } else if (length === 1 && first === 0x74 && this.inText) {
-      this.inText = false;
-      this.wantText = false;
-      this.runs.push(stringItemText(this.takeText()));
+      this.inText = this.wantText = false;
+      finishRun(this.store, this.runStart);
     } else if (length === 3 && nameIs(buf, ns, ne, 'rPh') && this.phonetic > 0) {
       this.phonetic--;
     } else if (length === 2 && nameIs(buf, ns, ne, 'is')) {
@@ -185,21 +214,7 @@ class SheetHandler implements XmlHandler {
   }
 
   text(buf: Uint8Array, start: number, end: number): void {
-    this.valueParts.push(buf.subarray(start, end));
-  }
-
-  private takeText(): string {
-    const parts = this.valueParts;
-    this.valueParts = [];
-    if (parts.length === 0) return '';
-    if (parts.length === 1) return decodeBytes(parts[0]!, 0, parts[0]!.length);
-    const joined = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-    let at = 0;
-    for (const part of parts) {
-      joined.set(part, at);
-      at += part.length;
-    }
-    return decodeBytes(joined, 0, joined.length);
+    this.store.append(buf, start, end);
   }
 
   private openRow(buf: Uint8Array, as: number, ae: number): void {
@@ -212,8 +227,8 @@ class SheetHandler implements XmlHandler {
   private openCell(buf: Uint8Array, as: number, ae: number, selfClosing: boolean): void {
     let col = this.col + 1;
     let row = this.row === 0 ? 1 : this.row;
-    let typeName: string | undefined;
-    // The two attributes read: the reference `r` ("A1") and the type `t`.
+    let type = CellType.Number;
+    // The two attributes read: the reference `r` ("A1", "$B$2", "C") and the type `t`.
     let i = as;
     while (i < ae) {
       while (i < ae && buf[i]! <= 0x20) i++;
@@ -223,17 +238,32 @@ class SheetHandler implements XmlHandler {
       while (i < ae && buf[i] !== 0x22 && buf[i] !== 0x27) i++;
       const quote = buf[i];
       if (i >= ae || quote === undefined) break;
+      let j = i + 1;
+      while (j < ae && buf[j] !== quote) j++;
       const valueStart = i + 1;
-      const valueEnd = buf.indexOf(quote, valueStart);
-      if (valueEnd < 0 || valueEnd > ae) break;
-      i = valueEnd + 1;
+      const valueEnd = j;
+      i = j + 1;
       if (nameEnd - nameStart !== 1) continue;
       if (buf[nameStart] === 0x72) {
-        const ref = cellReference(buf, valueStart, valueEnd);
-        if (ref.col > 0) col = ref.col;
-        if (ref.row > 0) row = ref.row;
+        let k = valueStart;
+        if (buf[k] === 0x24) k++;
+        let refCol = 0;
+        for (; k < valueEnd; k++) {
+          const letter = buf[k]! | 0x20; // either case
+          if (letter < 0x61 || letter > 0x7a) break;
+          refCol = Math.min(refCol * 26 + (letter - 0x60), 1 << 20);
+        }
+        if (buf[k] === 0x24) k++;
+        let refRow = 0;
+        for (; k < valueEnd; k++) {
+          const digit = buf[k]! - 0x30;
+          if (digit < 0 || digit > 9) break;
+          refRow = Math.min(refRow * 10 + digit, MAX_ROW + 1);
+        }
+        if (refCol > 0) col = refCol;
+        if (refRow > 0) row = refRow;
       } else if (buf[nameStart] === 0x74) {
-        typeName = decodeBytes(buf, valueStart, valueEnd);
+        type = cellType(buf, valueStart, valueEnd);
       }
     }
     if (row > MAX_ROW) throw new Unreadable('row number out of range');
@@ -243,52 +273,71 @@ class SheetHandler implements XmlHandler {
     this.inCell = true;
     this.cellIsA = col === 1;
     this.cellRow = row;
-    this.typeName = typeName;
-    this.type = cellType(typeName);
-    this.hasContent = false;
-    this.hasValue = false;
-    this.hasInline = false;
+    this.type = type;
+    this.hasContent = this.hasValue = this.hasInline = false;
     this.phonetic = 0;
-    this.runs = [];
-    this.valueParts = [];
   }
 
   private closeCell(): void {
     if (!this.inCell) return;
-    this.inCell = false;
-    this.inValue = this.inInline = this.inText = this.wantText = false;
-    if (this.hasContent && this.cellRow > this.column.lastRow) this.column.lastRow = this.cellRow;
-    if (!this.cellIsA || !this.hasContent) {
-      this.valueParts = [];
-      return;
-    }
-    this.column.values[this.cellRow - 1] = this.cellValue();
-    this.runs = [];
-  }
-
-  private cellValue(): string | number {
-    if (this.hasInline) return this.runs.join('');
-    if (!this.hasValue) return '';
-    const raw = this.takeText();
+    this.inCell = this.inValue = this.inInline = this.inText = this.wantText = false;
+    if (!this.hasContent) return;
+    if (this.cellRow > this.lastRow) this.lastRow = this.cellRow;
+    if (!this.cellIsA) return;
+    const store = this.store;
+    const index = this.cellRow - 1;
+    if (!this.hasValue && !this.hasInline) return this.rows.set(index, store.length, store.length);
+    const start = this.valueStart;
+    if (this.hasInline) return this.rows.set(index, start, store.length);
     switch (this.type) {
       case CellType.Shared: {
-        const text = raw.trim();
-        if (!/^[0-9]{1,9}$/.test(text) || Number(text) > MAX_SHARED_INDEX)
-          throw new Unreadable('bad shared string index');
-        const index = Number(text);
-        this.shared.push(index);
-        return index;
+        const shared = sharedIndex(store.bytes, start, store.length);
+        store.length = start;
+        if (shared > this.highestShared) this.highestShared = shared;
+        return this.rows.set(index, shared, SHARED);
       }
       case CellType.Boolean:
-        return booleanText(raw);
-      case CellType.Text:
-        return this.typeName === 'str' ? stringItemText(raw) : xmlText(raw);
+        store.replaceFrom(start, booleanText(decodeRange(store, start, store.length)));
+        break;
+      case CellType.PlainText:
+        if (needsDecoding(store, start, store.length))
+          store.replaceFrom(start, xmlText(decodeRange(store, start, store.length)));
+        break;
+      case CellType.FormulaText:
       case CellType.Inline:
-        return stringItemText(raw);
+        if (needsDecoding(store, start, store.length))
+          store.replaceFrom(start, stringItemText(decodeRange(store, start, store.length)));
+        break;
       default:
-        return numberText(raw);
+        if (!plainWholeNumber(store.bytes, start, store.length))
+          store.replaceFrom(start, numberText(decodeRange(store, start, store.length)));
     }
+    this.rows.set(index, start, store.length);
   }
+}
+
+/** Digits only, the first not 0: a number whose text form is the text as written. */
+function plainWholeNumber(bytes: Uint8Array, start: number, end: number): boolean {
+  if (end <= start || bytes[start]! < 0x31 || bytes[start]! > 0x39) return false;
+  for (let i = start + 1; i < end; i++) if (bytes[i]! < 0x30 || bytes[i]! > 0x39) return false;
+  return true;
+}
+
+/** A shared-string index written in a cell; white space around it allowed. */
+function sharedIndex(bytes: Uint8Array, from: number, to: number): number {
+  let start = from;
+  let end = to;
+  while (start < end && bytes[start]! <= 0x20) start++;
+  while (end > start && bytes[end - 1]! <= 0x20) end--;
+  if (end === start || end - start > 9) throw new Unreadable('bad shared string index');
+  let index = 0;
+  for (let i = start; i < end; i++) {
+    const digit = bytes[i]! - 0x30;
+    if (digit < 0 || digit > 9) throw new Unreadable('bad shared string index');
+    index = index * 10 + digit;
+  }
+  if (index > MAX_SHARED_INDEX) throw new Unreadable('shared string index out of range');
+  return index;
 }
 
 /** The value of a numeric attribute named by one letter, or undefined when absent or not a number. */
@@ -314,66 +363,45 @@ function attributeNumber(buf: Uint8Array, as: number, ae: number, letter: number
     }
     // Skip quoted values, so a letter inside one is not taken for a name.
     if (buf[i] === 0x22 || buf[i] === 0x27) {
-      const close = buf.indexOf(buf[i]!, i + 1);
-      if (close < 0 || close >= ae) return undefined;
-      i = close;
+      const quote = buf[i];
+      i++;
+      while (i < ae && buf[i] !== quote) i++;
     }
   }
   return undefined;
 }
 
-/** Column (1 = A) and row of a reference like "AB12" or "$A$3"; 0 for a part that is absent. */
-function cellReference(buf: Uint8Array, start: number, end: number): { col: number; row: number } {
-  let i = start;
-  if (buf[i] === 0x24) i++;
-  let col = 0;
-  for (; i < end; i++) {
-    const byte = buf[i]! | 0x20; // either case
-    if (byte < 0x61 || byte > 0x7a) break;
-    col = Math.min(col * 26 + (byte - 0x60), 1 << 20);
-  }
-  if (buf[i] === 0x24) i++;
-  let row = 0;
-  for (; i < end; i++) {
-    const d = buf[i]! - 0x30;
-    if (d < 0 || d > 9) break;
-    row = Math.min(row * 10 + d, MAX_ROW + 1);
-  }
-  return { col, row };
-}
-
-/** Reads the string items a sheet refers to (`needed`), leaving the others undecoded. */
+/** Reads the string items a sheet refers to (`needed`) into a store, leaving the others undecoded. */
 class SharedStringsHandler implements XmlHandler {
   wantText = false;
+  readonly store = new ByteStore();
+  readonly items = new RangeTable();
+  /** String items seen. */
   count = 0;
-  private index = -1;
   private wanted = false;
   private inText = false;
   private phonetic = 0;
-  private parts: Uint8Array[] = [];
-  private runs: string[] = [];
+  private itemStart = 0;
+  private runStart = 0;
 
-  constructor(
-    private readonly needed: Uint8Array,
-    readonly strings: string[],
-  ) {}
+  constructor(private readonly needed: Uint8Array) {}
 
   open(buf: Uint8Array, ns: number, ne: number, _as: number, _ae: number, selfClosing: boolean): void {
     const length = ne - ns;
     if (length === 2 && nameIs(buf, ns, ne, 'si')) {
-      this.index++;
-      this.count++;
-      this.wanted = this.needed[this.index] === 1;
+      const index = this.count++;
+      this.wanted = this.needed[index] === 1;
       this.phonetic = 0;
-      this.runs = [];
-      if (selfClosing && this.wanted) this.strings[this.index] = '';
+      this.itemStart = this.store.length;
+      if (this.wanted && selfClosing) this.items.set(index, this.itemStart, this.itemStart);
+      if (selfClosing) this.wanted = false;
     } else if (!this.wanted) {
       return;
     } else if (length === 3 && nameIs(buf, ns, ne, 'rPh')) {
       if (!selfClosing) this.phonetic++;
     } else if (length === 1 && buf[ns] === 0x74 && this.phonetic === 0 && !selfClosing) {
-      this.inText = true;
-      this.wantText = true;
+      this.inText = this.wantText = true;
+      this.runStart = this.store.length;
     }
   }
 
@@ -381,33 +409,81 @@ class SharedStringsHandler implements XmlHandler {
     if (!this.wanted) return;
     const length = ne - ns;
     if (length === 1 && buf[ns] === 0x74 && this.inText) {
-      this.inText = false;
-      this.wantText = false;
-      const parts = this.parts;
-      this.parts = [];
-      const joined = parts.length === 1 ? parts[0]! : concat(parts);
-      this.runs.push(stringItemText(decodeBytes(joined, 0, joined.length)));
+      this.inText = this.wantText = false;
+      finishRun(this.store, this.runStart);
     } else if (length === 3 && nameIs(buf, ns, ne, 'rPh') && this.phonetic > 0) {
       this.phonetic--;
     } else if (length === 2 && nameIs(buf, ns, ne, 'si')) {
-      this.strings[this.index] = this.runs.join('');
+      this.items.set(this.count - 1, this.itemStart, this.store.length);
       this.wanted = false;
     }
   }
 
   text(buf: Uint8Array, start: number, end: number): void {
-    this.parts.push(buf.subarray(start, end));
+    this.store.append(buf, start, end);
   }
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  const joined = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    joined.set(part, at);
-    at += part.length;
+/** The numbers as one text and the end of each (in UTF-16 units): what crosses from the worker. */
+export interface PackedNumbers {
+  text: string;
+  ends: Uint32Array;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Joins every sheet's column A, rows 1 to its last used row, into one text and the ends of its pieces. */
+function pack(sheets: SheetHandler[], shared: SharedStringsHandler | undefined): PackedNumbers {
+  const sharedStarts = shared?.items.starts ?? new Int32Array(0);
+  const sharedEnds = shared?.items.ends ?? new Int32Array(0);
+  let rowCount = 0;
+  let byteCount = 0;
+  for (const sheet of sheets) {
+    rowCount += sheet.lastRow;
+    const { starts, ends } = sheet.rows;
+    const known = Math.min(sheet.lastRow, starts.length);
+    for (let i = 0; i < known; i++) {
+      const end = ends[i]!;
+      if (end !== SHARED) byteCount += end - starts[i]!;
+      else byteCount += sharedEnds[starts[i]!]! - sharedStarts[starts[i]!]!;
+    }
   }
-  return joined;
+  const out = new Uint8Array(byteCount);
+  const outEnds = new Uint32Array(rowCount);
+  let at = 0;
+  let units = 0;
+  let k = 0;
+  for (const sheet of sheets) {
+    const { starts, ends } = sheet.rows;
+    const known = Math.min(sheet.lastRow, starts.length);
+    for (let i = 0; i < sheet.lastRow; i++) {
+      if (i < known) {
+        let source = sheet.store.bytes;
+        let start = starts[i]!;
+        let end = ends[i]!;
+        if (end === SHARED) {
+          source = shared!.store.bytes;
+          end = sharedEnds[start]!;
+          start = sharedStarts[start]!;
+        }
+        for (let j = start; j < end; j++) {
+          const byte = source[j]!;
+          out[at++] = byte;
+          // UTF-16 units: one per character, two for a character past U+FFFF (a 4-byte sequence).
+          if ((byte & 0xc0) !== 0x80) units += byte >= 0xf0 ? 2 : 1;
+        }
+      }
+      outEnds[k++] = units;
+    }
+  }
+  let text: string;
+  try {
+    text = strictUtf8.decode(out);
+  } catch {
+    throw new Unreadable('text that is not UTF-8');
+  }
+  if (text.length !== units) throw new Unreadable('text that is not UTF-8');
+  return { text, ends: outEnds };
 }
 
 /** Reads one workbook: its parts are looked up through the relationships, never at fixed names. */
@@ -469,15 +545,14 @@ class WorkbookReader {
     throw new Unreadable('no workbook in the package');
   }
 
-  async read(): Promise<string[]> {
+  async read(): Promise<PackedNumbers> {
     const workbook = await this.workbookPart();
     const sheetElements = new ElementCollector('sheet');
     await this.scan(workbook, sheetElements);
     if (sheetElements.found.length === 0) throw new Unreadable('a workbook without sheets');
     const rels = await this.relationships(workbook);
 
-    const columns: SheetColumn[] = [];
-    const shared: number[][] = [];
+    const sheets: SheetHandler[] = [];
     for (const sheet of sheetElements.found) {
       // The relationship id is the `id` attribute of the relationships namespace, whatever its prefix.
       let relId: string | undefined;
@@ -488,38 +563,30 @@ class WorkbookReader {
       if (!rel.type.endsWith(REL_WORKSHEET)) continue;
       const handler = new SheetHandler();
       await this.scan(rel.part, handler);
-      columns.push(handler.column);
-      shared.push(handler.shared);
+      sheets.push(handler);
     }
-
-    const strings = await this.sharedStrings(rels, shared);
-    const numbers: string[] = [];
-    for (const { values, lastRow } of columns) {
-      for (let i = 0; i < lastRow; i++) {
-        const value = values[i];
-        if (value === undefined) numbers.push('');
-        else if (typeof value === 'string') numbers.push(value);
-        else {
-          const text = strings[value];
-          if (text === undefined) throw new Unreadable('shared string missing');
-          numbers.push(text);
-        }
-      }
-    }
-    return numbers;
+    return pack(sheets, await this.sharedStrings(rels, sheets));
   }
 
-  private async sharedStrings(rels: Map<string, Relationship>, shared: number[][]): Promise<string[]> {
-    let highest = -1;
-    for (const list of shared) for (const index of list) if (index > highest) highest = index;
-    if (highest < 0) return [];
+  /** The string items column A refers to; none are read when it refers to none. */
+  private async sharedStrings(
+    rels: Map<string, Relationship>,
+    sheets: SheetHandler[],
+  ): Promise<SharedStringsHandler | undefined> {
+    const highest = Math.max(-1, ...sheets.map((sheet) => sheet.highestShared));
+    if (highest < 0) return undefined;
     const part = [...rels.values()].find((rel) => rel.type.endsWith(REL_SHARED_STRINGS))?.part;
     if (part === undefined) throw new Unreadable('shared strings missing');
     const needed = new Uint8Array(highest + 1);
-    for (const list of shared) for (const index of list) needed[index] = 1;
-    const handler = new SharedStringsHandler(needed, []);
+    for (const sheet of sheets) {
+      const { starts, ends } = sheet.rows;
+      const known = Math.min(sheet.lastRow, starts.length);
+      for (let i = 0; i < known; i++) if (ends[i] === SHARED) needed[starts[i]!] = 1;
+    }
+    const handler = new SharedStringsHandler(needed);
     await this.scan(part, handler);
-    return handler.strings;
+    if (handler.count <= highest) throw new Unreadable('shared string missing');
+    return handler;
   }
 }
 
@@ -527,25 +594,37 @@ class WorkbookReader {
 function chooseInflater(options: ReadOptions): Inflater {
   if (options.inflate === 'fflate') return fflateInflater;
   if (options.inflate === 'platform') return streamInflater;
+  if (typeof options.inflate === 'function') return options.inflate;
   return hasDecompressionStream() ? streamInflater : fflateInflater;
 }
 
 /**
  * Column A of every sheet of an xlsx workbook, in workbook order, rows 1 to each sheet's last row that
- * holds a cell; a row without a value in column A gives an empty text. On the calling thread: the
- * browser runs it in a worker (see `readColumnA`).
+ * holds a cell, packed as one text and the end of each number; null when the file cannot be read. On
+ * the calling thread: the browser runs it in a worker (see `readColumnA`).
  */
+export async function readColumnAPacked(
+  data: ArrayBuffer | Blob,
+  options: ReadOptions = {},
+): Promise<PackedNumbers | null> {
+  try {
+    const buffer = data instanceof ArrayBuffer ? data : await data.arrayBuffer();
+    const reader = new WorkbookReader(new Uint8Array(buffer), chooseInflater(options), options.pieceBytes);
+    return await reader.read();
+  } catch {
+    // Whatever the file makes the reader meet (a broken archive, broken XML, a limit reached), the
+    // user's answer is the same: the file cannot be read.
+    return null;
+  }
+}
+
+/** As `readColumnAPacked`, each number its own text; a row without a value in column A gives "". */
 export async function readColumnAHere(
   data: ArrayBuffer | Blob,
   options: ReadOptions = {},
 ): Promise<ColumnAResult> {
-  try {
-    const buffer = data instanceof ArrayBuffer ? data : await data.arrayBuffer();
-    const reader = new WorkbookReader(new Uint8Array(buffer), chooseInflater(options), options.pieceBytes);
-    return { kind: 'numbers', numbers: await reader.read() };
-  } catch {
-    // Whatever the file makes the reader meet (a broken archive, broken XML, a limit reached), the
-    // user's answer is the same: the file cannot be read.
-    return { kind: 'unreadable' };
-  }
+  const packed = await readColumnAPacked(data, options);
+  return packed
+    ? { kind: 'numbers', numbers: unpackNumbers(packed.text, packed.ends) }
+    : { kind: 'unreadable' };
 }

@@ -1,11 +1,13 @@
 /// <reference lib="webworker" />
-import { readColumnAHere } from './columnA';
-import { packNumbers, type WorkerReply } from './transfer';
+import { readColumnAPacked } from './columnA';
+import type { WorkerReply, WorkerRequest } from './transfer';
 
 /** Reads one workbook per message, off the page's thread, and answers with the packed numbers. */
-self.onmessage = async (event: MessageEvent<ArrayBuffer | Blob>) => {
-  const result = await readColumnAHere(event.data);
-  const reply: WorkerReply = result.kind === 'numbers' ? packNumbers(result.numbers) : { kind: 'unreadable' };
-  const transfer = reply.kind === 'packed' ? [reply.ends.buffer] : [];
-  (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply, transfer);
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
+  const { id, data } = event.data;
+  const packed = await readColumnAPacked(data);
+  const reply: WorkerReply = packed ? { id, kind: 'packed', ...packed } : { id, kind: 'unreadable' };
+  scope.postMessage(reply, packed ? [packed.ends.buffer] : []);
 };

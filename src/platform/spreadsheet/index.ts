@@ -1,36 +1,110 @@
 import { readColumnAHere, type ColumnAResult } from './columnA';
-import { unpackNumbers, type WorkerReply } from './transfer';
+import type { WorkerReply, WorkerRequest } from './transfer';
 
 export type { ColumnAResult };
 
+let reader: Worker | undefined;
+/** Whether a reader's worker has ever answered here; one that fails before it does never will. */
+let workerAnswered = false;
+/** Set when workers cannot run the reader here (a policy refuses them, the WebView lacks module workers). */
+let workersUnusable = false;
+let nextId = 0;
+const waiting = new Map<number, (reply: WorkerReply | undefined) => void>();
+
+/** The reader's worker, started at the first import and kept for the next (its start-up is paid once). */
+function readerWorker(): Worker | undefined {
+  if (reader || workersUnusable) return reader;
+  try {
+    reader = new Worker(new URL('./columnA.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    workersUnusable = true;
+    return undefined;
+  }
+  reader.onmessage = (event: MessageEvent<WorkerReply>) => {
+    workerAnswered = true;
+    waiting.get(event.data.id)?.(event.data);
+    waiting.delete(event.data.id);
+  };
+  // A worker that fails before it ever answered cannot run here: its readings, and every later one,
+  // are done on this thread. One that fails later (out of memory on a huge file) fails the readings it
+  // holds, and the next reading starts a fresh worker.
+  reader.onerror = reader.onmessageerror = () => {
+    reader?.terminate();
+    reader = undefined;
+    if (!workerAnswered) workersUnusable = true;
+    for (const settle of waiting.values()) settle(undefined);
+    waiting.clear();
+  };
+  return reader;
+}
+
 /**
- * Column A of every sheet of an xlsx workbook, each cell in its text form (see `readColumnAHere`), or
- * "unreadable" for a file that is no readable workbook, has no sheet, or exceeds the reader's limits.
+ * Column A of every sheet of an xlsx workbook, or "unreadable" for a file that is no readable workbook,
+ * has no sheet, or exceeds the reader's limits (parts in the archive, inflated bytes per part and in
+ * all: see `ZIP_LIMITS`).
+ *
+ * The sheets come in the workbook's order, each from row 1 to its last row holding a cell with content
+ * (a value, an inline string or a formula, in any column; a cell with only a style does not count).
+ * Each row gives the text form of its column-A cell, "" where that cell is missing or empty:
+ * - a number: its plain decimal digits as written in the file, never passed through a double, exponent
+ *   worked out: 9121111111 → "9121111111", 12345678901234567890 stays so, "1E+21" → "1" and 21 zeros,
+ *   "9.121111111E9" → "9121111111", "1.5E-3" → "0.0015"; no leading zeros, no trailing fraction zeros;
+ *   a date-formatted number gives the number (45000);
+ * - a text (shared or inline): all its runs joined, phonetic runs left out, white space kept, XML
+ *   references and the `_xHHHH_` escapes decoded;
+ * - a truth value: "TRUE" or "FALSE"; an error: its text ("#DIV/0!"); a formula: its cached value in
+ *   the same forms, "" when the file holds none.
+ * The texts are plain strings: nothing in them is ever read as markup.
  *
  * In a browser the reading runs in a worker of its own, so a big file never holds up the screen; the
  * page only unpacks the result. Where workers are missing (Node) it runs on the calling thread.
  */
 export async function readColumnA(data: ArrayBuffer | Blob): Promise<ColumnAResult> {
-  if (typeof Worker !== 'function') return readColumnAHere(data);
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL('./columnA.worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return readColumnAHere(data);
+  const worker = typeof Worker === 'function' ? readerWorker() : undefined;
+  if (!worker) return readColumnAHere(data);
+  const id = nextId++;
+  const reply = await new Promise<WorkerReply | undefined>((resolve) => {
+    waiting.set(id, resolve);
+    const request: WorkerRequest = { id, data };
+    worker.postMessage(request);
+  });
+  if (!reply) return workersUnusable ? readColumnAHere(data) : { kind: 'unreadable' };
+  return reply.kind === 'packed'
+    ? { kind: 'numbers', numbers: await unpackInSlices(reply.text, reply.ends) }
+    : { kind: 'unreadable' };
+}
+
+/** Numbers made per task on the page's thread, so a million of them never hold up a frame for long. */
+const UNPACK_SLICE = 65_536;
+
+/** Lets the page's other tasks (input, drawing) run before the next slice. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+async function unpackInSlices(text: string, ends: Uint32Array): Promise<string[]> {
+  const numbers = new Array<string>(ends.length);
+  let start = 0;
+  for (let from = 0; from < ends.length; from += UNPACK_SLICE) {
+    if (from > 0) await nextTask();
+    const to = Math.min(ends.length, from + UNPACK_SLICE);
+    for (let i = from; i < to; i++) {
+      const end = ends[i]!;
+      numbers[i] = text.slice(start, end);
+      start = end;
+    }
   }
-  try {
-    const reply = await new Promise<WorkerReply>((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<WorkerReply>) => resolve(event.data);
-      worker.onerror = () => reject(new Error('the spreadsheet worker failed'));
-      worker.onmessageerror = () => reject(new Error('the spreadsheet worker failed'));
-      worker.postMessage(data);
-    });
-    return reply.kind === 'packed'
-      ? { kind: 'numbers', numbers: unpackNumbers(reply.text, reply.ends) }
-      : { kind: 'unreadable' };
-  } catch {
-    return { kind: 'unreadable' };
-  } finally {
-    worker.terminate();
-  }
+  return numbers;
+}
+
+/** Starts the reader's worker ahead of a likely import, so that the import itself finds it ready. */
+export function prepareSpreadsheetReader(): void {
+  if (typeof Worker === 'function') readerWorker();
 }

@@ -2,16 +2,12 @@
  * The numbers cross from the worker as one text and the end offset of each number: copying one long
  * string and one buffer costs the page far less than rebuilding a million separate strings.
  */
-export type WorkerReply = { kind: 'packed'; text: string; ends: Uint32Array } | { kind: 'unreadable' };
+export type WorkerReply =
+  { id: number; kind: 'packed'; text: string; ends: Uint32Array } | { id: number; kind: 'unreadable' };
 
-export function packNumbers(numbers: string[]): WorkerReply {
-  const ends = new Uint32Array(numbers.length);
-  let at = 0;
-  for (let i = 0; i < numbers.length; i++) {
-    at += numbers[i]!.length;
-    ends[i] = at;
-  }
-  return { kind: 'packed', text: numbers.join(''), ends };
+export interface WorkerRequest {
+  id: number;
+  data: ArrayBuffer | Blob;
 }
 
 export function unpackNumbers(text: string, ends: Uint32Array): string[] {

@@ -34,19 +34,6 @@ function isNameEnd(byte: number): boolean {
   return byte === 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d || byte === GT || byte === SLASH;
 }
 
-/** The index of `>` that ends a start or end tag opened at `lt`, skipping quoted values; -1 if not here. */
-function tagEnd(buf: Uint8Array, lt: number): number {
-  for (let i = lt + 1; i < buf.length; i++) {
-    const byte = buf[i]!;
-    if (byte === GT) return i;
-    if (byte === DQUOTE || byte === SQUOTE) {
-      i = buf.indexOf(byte, i + 1);
-      if (i < 0) return -1;
-    }
-  }
-  return -1;
-}
-
 /** The index of the last byte of `a b >` (like `-->`, `]]>`, `?>`) at or after `from`; -1 if not here. */
 function sequenceEnd(buf: Uint8Array, from: number, a: number, b: number): number {
   for (let gt = buf.indexOf(GT, from + (a < 0 ? 1 : 2)); gt >= 0; gt = buf.indexOf(GT, gt + 1)) {
@@ -106,12 +93,11 @@ export class XmlScanner {
     const length = buf.length;
     let pos = from;
     while (pos < length) {
-      const lt = buf.indexOf(LT, pos);
-      if (lt < 0) {
-        if (handler.wantText) handler.text(buf, pos, length);
-        return;
-      }
+      // Plain loops: for the short distances between tags they beat `indexOf`'s call.
+      let lt = pos;
+      while (lt < length && buf[lt] !== LT) lt++;
       if (lt > pos && handler.wantText) handler.text(buf, pos, lt);
+      if (lt === length) return;
       const end = this.markup(buf, lt);
       if (end < 0) {
         this.carry = buf.slice(lt);
@@ -124,45 +110,62 @@ export class XmlScanner {
   /** Reports the markup that starts at `lt` and returns the index of its last byte, or -1 if cut off. */
   private markup(buf: Uint8Array, lt: number): number {
     const handler = this.handler;
+    const length = buf.length;
     const first = buf[lt + 1];
     if (first === undefined) return -1;
     if (first === SLASH) {
-      const end = buf.indexOf(GT, lt + 2);
-      if (end < 0) return -1;
-      let nameEnd = lt + 2;
-      while (nameEnd < end && !isNameEnd(buf[nameEnd]!)) nameEnd++;
-      handler.close(buf, localStart(buf, lt + 2, nameEnd), nameEnd);
-      return end;
+      let i = lt + 2;
+      let local = i;
+      for (; i < length; i++) {
+        const byte = buf[i]!;
+        if (byte === GT || byte <= 0x20) break;
+        if (byte === COLON) local = i + 1;
+      }
+      const nameEnd = i;
+      while (i < length && buf[i] !== GT) i++;
+      if (i === length) return -1;
+      handler.close(buf, local, nameEnd);
+      return i;
     }
     if (first === QUESTION) return sequenceEnd(buf, lt + 2, -1, QUESTION);
-    if (first === BANG) {
-      if (buf.length < lt + 4) return -1;
-      if (buf[lt + 2] === DASH && buf[lt + 3] === DASH) return sequenceEnd(buf, lt + 4, DASH, DASH);
-      if (buf.length < lt + 9) return -1;
-      if (startsWith(buf, lt + 1, CDATA_OPEN)) {
-        const end = sequenceEnd(buf, lt + 9, RBRACKET, RBRACKET);
-        if (end >= 0 && handler.wantText) {
-          const content = escapeAmpersands(buf.subarray(lt + 9, end - 2));
-          handler.text(content, 0, content.length);
-        }
-        return end;
-      }
-      throw new Unreadable('document type declarations are not accepted');
+    if (first === BANG) return this.special(buf, lt);
+    let i = lt + 1;
+    let local = i;
+    for (; i < length; i++) {
+      const byte = buf[i]!;
+      if (byte <= 0x20 || byte === GT || byte === SLASH) break;
+      if (byte === COLON) local = i + 1;
     }
-    const end = tagEnd(buf, lt);
-    if (end < 0) return -1;
-    const selfClosing = buf[end - 1] === SLASH;
-    let nameEnd = lt + 1;
-    while (nameEnd < end && !isNameEnd(buf[nameEnd]!)) nameEnd++;
-    handler.open(
-      buf,
-      localStart(buf, lt + 1, nameEnd),
-      nameEnd,
-      nameEnd,
-      selfClosing ? end - 1 : end,
-      selfClosing,
-    );
-    return end;
+    const nameEnd = i;
+    for (; i < length; i++) {
+      const byte = buf[i]!;
+      if (byte === GT) break;
+      if (byte === DQUOTE || byte === SQUOTE) {
+        i++;
+        while (i < length && buf[i] !== byte) i++;
+      }
+    }
+    if (i >= length) return -1;
+    const selfClosing = buf[i - 1] === SLASH;
+    handler.open(buf, local, nameEnd, nameEnd, selfClosing ? i - 1 : i, selfClosing);
+    return i;
+  }
+
+  /** Comments and CDATA sections; a document type declaration is refused. */
+  private special(buf: Uint8Array, lt: number): number {
+    const handler = this.handler;
+    if (buf.length < lt + 4) return -1;
+    if (buf[lt + 2] === DASH && buf[lt + 3] === DASH) return sequenceEnd(buf, lt + 4, DASH, DASH);
+    if (buf.length < lt + 9) return -1;
+    if (startsWith(buf, lt + 1, CDATA_OPEN)) {
+      const end = sequenceEnd(buf, lt + 9, RBRACKET, RBRACKET);
+      if (end >= 0 && handler.wantText) {
+        const content = escapeAmpersands(buf.subarray(lt + 9, end - 2));
+        handler.text(content, 0, content.length);
+      }
+      return end;
+    }
+    throw new Unreadable('document type declarations are not accepted');
   }
 }
 
@@ -178,12 +181,6 @@ function escapeAmpersands(content: Uint8Array): Uint8Array {
     else out.push(byte);
   }
   return new Uint8Array(out);
-}
-
-/** Where the local part of a (possibly prefixed) name begins. */
-function localStart(buf: Uint8Array, start: number, end: number): number {
-  for (let i = end - 1; i > start; i--) if (buf[i] === COLON) return i + 1;
-  return start;
 }
 
 /** Whether bytes `start..end` spell `name` (ASCII). */

@@ -60,10 +60,15 @@ function need(b: Uint8Array, at: number, length: number): void {
 
 function findEndRecord(b: Uint8Array): number {
   // The end record is 22 bytes plus a comment of at most 65535 bytes, at the very end of the file.
+  // Some writers leave bytes after it: the last record whose comment fits the file is taken then.
   const lowest = Math.max(0, b.length - 22 - 0xffff);
+  let fallback = -1;
   for (let at = b.length - 22; at >= lowest; at--) {
-    if (u32(b, at) === EOCD && at + 22 + u16(b, at + 20) === b.length) return at;
+    if (u32(b, at) !== EOCD) continue;
+    if (at + 22 + u16(b, at + 20) === b.length) return at;
+    if (fallback < 0 && at + 22 + u16(b, at + 20) <= b.length) fallback = at;
   }
+  if (fallback >= 0) return fallback;
   throw new Unreadable('not a zip archive');
 }
 

@@ -4,7 +4,7 @@ const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const DOC_REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 const PKG_REL = 'http://schemas.openxmlformats.org/package/2006/relationships';
 
-export interface SheetSpec {
+export interface SheetPlan {
   /** The rows, as the XML inside `<sheetData>`. */
   rows: string;
   /** The part's name in the archive (default `xl/worksheets/sheetN.xml`). */
@@ -15,8 +15,8 @@ export interface SheetSpec {
   type?: string;
 }
 
-export interface WorkbookSpec {
-  sheets: (SheetSpec | string)[];
+export interface WorkbookPlan {
+  sheets: (SheetPlan | string)[];
   /** The `<si>` items of the shared strings part, as XML; no part when absent. */
   sharedStrings?: string[];
   /** Where the workbook part lives (default `xl/workbook.xml`). */
@@ -34,13 +34,13 @@ function folderOf(part: string): string {
 }
 
 /** Builds an xlsx file from XML written by the test, parts and relationships as a spreadsheet program writes them. */
-export function workbookFile(spec: WorkbookSpec): Uint8Array<ArrayBuffer> {
-  const workbookPart = spec.workbookPart ?? 'xl/workbook.xml';
+export function workbookFile(plan: WorkbookPlan): Uint8Array<ArrayBuffer> {
+  const workbookPart = plan.workbookPart ?? 'xl/workbook.xml';
   const folder = folderOf(workbookPart);
   const parts: Record<string, string> = {};
   const rels: string[] = [];
   const sheetElements: string[] = [];
-  spec.sheets.forEach((sheet, i) => {
+  plan.sheets.forEach((sheet, i) => {
     const s = typeof sheet === 'string' ? { rows: sheet } : sheet;
     const part = s.part ?? `${folder}worksheets/sheet${i + 1}.xml`;
     const target = s.target ?? (part.startsWith(folder) ? part.slice(folder.length) : `/${part}`);
@@ -51,11 +51,11 @@ export function workbookFile(spec: WorkbookSpec): Uint8Array<ArrayBuffer> {
       `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n` +
       `<worksheet xmlns="${MAIN}" xmlns:r="${DOC_REL}"><sheetData>${s.rows}</sheetData></worksheet>`;
   });
-  if (spec.sharedStrings) {
+  if (plan.sharedStrings) {
     rels.push(`<Relationship Id="rIdS" Type="${DOC_REL}/sharedStrings" Target="sharedStrings.xml"/>`);
     parts[`${folder}sharedStrings.xml`] =
       `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n` +
-      `<sst xmlns="${MAIN}" count="${spec.sharedStrings.length}">${spec.sharedStrings.join('')}</sst>`;
+      `<sst xmlns="${MAIN}" count="${plan.sharedStrings.length}">${plan.sharedStrings.join('')}</sst>`;
   }
   parts['[Content_Types].xml'] =
     `<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">` +
@@ -68,8 +68,8 @@ export function workbookFile(spec: WorkbookSpec): Uint8Array<ArrayBuffer> {
     `<sheets>${sheetElements.join('')}</sheets></workbook>`;
   parts[`${folder}_rels/${workbookPart.slice(folder.length)}.rels`] =
     `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="${PKG_REL}">${rels.join('')}</Relationships>`;
-  Object.assign(parts, spec.parts);
-  return zipParts(parts, spec.level ?? 6);
+  Object.assign(parts, plan.parts);
+  return zipParts(parts, plan.level ?? 6);
 }
 
 /** A ZIP archive of the given text parts. */

@@ -1,0 +1,240 @@
+/**
+ * Column-A import of generated workbooks (10k, 100k and 1,000,000 rows; numbers, and texts as shared
+ * strings) in headless Chromium, on the same files in one run: the app's reader (in its worker) against
+ * SheetJS on the page and against the platform's DecompressionStream inflating the same parts alone.
+ * Prints median time, rows per second, the longest main-thread task and the renderer's peak memory.
+ */
+import { chromium, type Page } from '@playwright/test';
+import { readdirSync, readFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { build } from 'vite';
+import type { RunFigures } from './spreadsheet/page';
+import { columnWorkbook, partsRead, valueOf, type Kind } from './spreadsheet/workbooks';
+
+const SIZES: { rows: number; label: string; runs: number; sheetjsRuns: number }[] = [
+  { rows: 10_000, label: '10k', runs: 9, sheetjsRuns: 5 },
+  { rows: 100_000, label: '100k', runs: 7, sheetjsRuns: 3 },
+  { rows: 1_000_000, label: '1M', runs: 5, sheetjsRuns: 1 },
+];
+const KINDS: Kind[] = ['numbers', 'texts'];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.xlsx': 'application/octet-stream',
+};
+
+/** Serves one folder on a free loopback port. */
+async function serve(folder: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = createServer((req, res) => {
+    const name =
+      decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html';
+    if (name.includes('..')) return void res.writeHead(404).end();
+    try {
+      const body = readFileSync(join(folder, name));
+      res.writeHead(200, { 'content-type': TYPES[extname(name)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** The renderer processes under the browser process, for their resident memory. */
+function rendererPids(browserPid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  const under = (pid: number): boolean => {
+    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p))
+      if (p === browserPid) return true;
+    return false;
+  };
+  return [...parents.keys()].filter((pid) => {
+    if (!under(pid)) return false;
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Proportional set size: resident memory, pages shared with other processes counted by share. */
+function residentBytes(pids: number[]): number {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      const pss = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      total += Number(pss?.[1] ?? 0) * 1024;
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return total;
+}
+
+interface Measured extends RunFigures {
+  /** Peak proportional set size of the renderer during the run, and its rise over the size before. */
+  peakMb: number;
+  addedMb: number;
+}
+
+/** Runs one measurement in the page while sampling the renderer's memory every 5 ms. */
+async function measure(page: Page, pids: number[], run: () => Promise<RunFigures>): Promise<Measured> {
+  await page.evaluate(() => (globalThis as unknown as { gc?: () => void }).gc?.());
+  const before = residentBytes(pids);
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(pids))), 5);
+  try {
+    const figures = await run();
+    peak = Math.max(peak, residentBytes(pids));
+    return { ...figures, peakMb: peak / 2 ** 20, addedMb: (peak - before) / 2 ** 20 };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+type Method = 'ours' | 'sheetjs' | 'inflate';
+
+function line(label: string, runs: Measured[], rate = true): string {
+  const ms = median(runs.map((r) => r.ms));
+  const rows = runs[0]!.rows;
+  const perSecond = rate ? `${(rows / (ms / 1000) / 1e6).toFixed(2).padStart(6)} M rows/s` : ' '.repeat(15);
+  const longest = Math.max(...runs.map((r) => r.longestTaskMs));
+  const peak = Math.max(...runs.map((r) => r.peakMb));
+  const added = Math.max(...runs.map((r) => r.addedMb));
+  return (
+    `    ${label.padEnd(14)} ${ms.toFixed(1).padStart(8)} ms ${perSecond}  longest main-thread task ${longest.toFixed(0).padStart(5)} ms` +
+    `  memory peak ${peak.toFixed(0).padStart(4)} MB (+${added.toFixed(0)})  ${runs.length} run${runs.length > 1 ? 's' : ''}`
+  );
+}
+
+interface Session {
+  page: Page;
+  pids: number[];
+  close(): Promise<void>;
+}
+
+export async function spreadsheetBench(chromiumPath: string): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'kavo-sheet-bench-'));
+  const server = await serve(out);
+  const browserServer = await chromium.launchServer({
+    executablePath: chromiumPath,
+    args: ['--js-flags=--expose-gc', '--disable-background-networking', '--disable-component-update'],
+  });
+  const browser = await chromium.connect(browserServer.wsEndpoint());
+  const browserPid = browserServer.process().pid!;
+  /** A page in a browser context of its own, so in a renderer process of its own. */
+  const session = async (): Promise<Session> => {
+    const context = await browser.newContext();
+    const known = new Set(rendererPids(browserPid));
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => document.title === 'ready');
+    const pids = rendererPids(browserPid).filter((pid) => !known.has(pid));
+    return { page, pids, close: () => context.close() };
+  };
+  try {
+    await build({
+      root: new URL('./spreadsheet/', import.meta.url).pathname,
+      configFile: false,
+      logLevel: 'warn',
+      build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+      worker: { format: 'es' },
+    });
+    for (const { rows, label } of SIZES)
+      for (const kind of KINDS) writeFileSync(join(out, `${kind}-${label}.xlsx`), columnWorkbook(kind, rows));
+
+    const shared = await session();
+    const { page, pids } = shared;
+    // The reader's worker starts with the first import; the timed imports find it running.
+    await page.evaluate(() => window.spreadsheetBench.ours('numbers-10k.xlsx'));
+
+    console.log('\nColumn-A import, headless Chromium: median time, rows/s, longest main-thread task,');
+    console.log('renderer memory (proportional set size: peak, and rise during the run)');
+    for (const { rows, label, runs, sheetjsRuns } of SIZES) {
+      for (const kind of KINDS) {
+        const url = `${kind}-${label}.xlsx`;
+        const parts = partsRead(kind);
+        const results: Record<Method, Measured[]> = { ours: [], sheetjs: [], inflate: [] };
+        for (let i = 0; i < runs; i++) {
+          results.inflate.push(
+            await measure(page, pids, () =>
+              page.evaluate(([u, p]) => window.spreadsheetBench.inflate(u, p), [url, parts] as const),
+            ),
+          );
+          results.ours.push(
+            await measure(page, pids, () => page.evaluate((u) => window.spreadsheetBench.ours(u), url)),
+          );
+          if (i < sheetjsRuns && rows < 1_000_000)
+            results.sheetjs.push(
+              await measure(page, pids, () => page.evaluate((u) => window.spreadsheetBench.sheetjs(u), url)),
+            );
+        }
+        // A first import in a fresh page: the worker's start-up included, memory from a page at rest.
+        const fresh = await session();
+        const cold = await measure(fresh.page, fresh.pids, () =>
+          fresh.page.evaluate((u) => window.spreadsheetBench.ours(u), url),
+        );
+        await fresh.close();
+        if (rows >= 1_000_000) {
+          // SheetJS on a million rows takes seconds and much memory: once, in a page of its own.
+          const own = await session();
+          results.sheetjs.push(
+            await measure(own.page, own.pids, () =>
+              own.page.evaluate((u) => window.spreadsheetBench.sheetjs(u), url),
+            ),
+          );
+          await own.close();
+        }
+        for (const method of ['ours', 'sheetjs'] as const) {
+          const run = results[method][0]!;
+          if (run.rows !== rows || run.first !== valueOf(kind, 0) || run.last !== valueOf(kind, rows - 1))
+            throw new Error(`${method} read ${url} wrongly: ${run.rows} rows, ${run.first} … ${run.last}`);
+        }
+        const size = readFileSync(join(out, url)).length;
+        const inflated = results.inflate[0]!.rows;
+        console.log(
+          `  ${label} rows, ${kind} (file ${(size / 2 ** 20).toFixed(1)} MB, parts read ${(inflated / 2 ** 20).toFixed(1)} MB inflated)`,
+        );
+        console.log(line('ours', results.ours));
+        console.log(line('ours, cold', [cold]));
+        console.log(line('SheetJS', results.sheetjs));
+        console.log(line('inflate alone', results.inflate, false));
+        const ours = median(results.ours.map((r) => r.ms));
+        console.log(
+          `    ratios: SheetJS / ours ${(median(results.sheetjs.map((r) => r.ms)) / ours).toFixed(1)}x, ` +
+            `ours / inflate alone ${(ours / median(results.inflate.map((r) => r.ms))).toFixed(2)}x`,
+        );
+      }
+    }
+    await shared.close();
+  } finally {
+    await browser.close();
+    await browserServer.close();
+    await server.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,124 @@
+import { expect, test } from '@playwright/test';
+import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { build } from 'vite';
+import { columnRows, workbookFile } from '../src/platform/spreadsheet/testing/workbook';
+
+/**
+ * The spreadsheet reader in Chromium, as the app ships it: built by Vite, reading in its worker with
+ * the browser's own DecompressionStream, the numbers handed back to the page.
+ */
+let server: Server;
+let base: string;
+let out: string;
+
+test.beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'kavo-reader-'));
+  await build({
+    root: new URL('./spreadsheetReader/', import.meta.url).pathname,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+    worker: { format: 'es' },
+  });
+  server = createServer((req, res) => {
+    const name = (req.url ?? '/').split('?')[0]!.replace(/^\/+/, '') || 'index.html';
+    try {
+      const body = readFileSync(join(out, name.replace(/\.\./g, '')));
+      const type =
+        { '.html': 'text/html', '.js': 'text/javascript' }[extname(name)] ?? 'application/octet-stream';
+      res.writeHead(200, { 'content-type': type }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+test.afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+  rmSync(out, { recursive: true, force: true });
+});
+
+const fixture = (name: string) => [
+  ...readFileSync(new URL(`../src/platform/spreadsheet/fixtures/${name}`, import.meta.url)),
+];
+
+test('reads column A in a worker, from an ArrayBuffer and from a picked file (Blob)', async ({ page }) => {
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  await page.goto(base);
+  await expect(page).toHaveTitle('ready');
+
+  const twoSheets = fixture('two-sheets.xlsx');
+  for (const asBlob of [false, true]) {
+    expect(
+      await page.evaluate(([bytes, blob]) => window.readColumnAOf(bytes, blob), [twoSheets, asBlob] as const),
+    ).toEqual({
+      kind: 'numbers',
+      numbers: ['9121111111', '09122222222', '+989123333333', '9124444444'],
+    });
+  }
+  // One worker serves every import.
+  expect(workers).toHaveLength(1);
+
+  const generated = [
+    ...workbookFile({
+      sheets: [columnRows([9121111111, '&lt;img src=x onerror=alert(1)&gt;']), columnRows(['۰۹۱۲'])],
+    }),
+  ];
+  expect(await page.evaluate((bytes) => window.readColumnAOf(bytes, false), generated)).toEqual({
+    kind: 'numbers',
+    numbers: ['9121111111', '<img src=x onerror=alert(1)>', '۰۹۱۲'],
+  });
+  expect(await page.evaluate(() => document.querySelectorAll('img').length)).toBe(0);
+
+  const notAWorkbook = [...new TextEncoder().encode('9121111111\n')];
+  expect(await page.evaluate((bytes) => window.readColumnAOf(bytes, true), notAWorkbook)).toEqual({
+    kind: 'unreadable',
+  });
+});
+
+test('a big workbook comes back whole, the numbers in row order', async ({ page }) => {
+  await page.goto(base);
+  await expect(page).toHaveTitle('ready');
+  const values = Array.from({ length: 150_000 }, (_, i) => 9120000000 + i);
+  const file = [...workbookFile({ sheets: [columnRows(values)] })];
+  const summary = await page.evaluate(async (bytes) => {
+    const result = await window.readColumnAOf(bytes, false);
+    if (result.kind !== 'numbers') return result.kind;
+    return `${result.numbers.length} ${result.numbers[0]} ${result.numbers[65_536]} ${result.numbers.at(-1)}`;
+  }, file);
+  expect(summary).toBe('150000 9120000000 9120065536 9120149999');
+});
+
+test('where workers cannot run the reader, it reads on the page instead', async ({ page }) => {
+  // A worker that fails to start, as one refused by a content policy or lacking module support does.
+  await page.addInitScript(() => {
+    class RefusedWorker extends EventTarget {
+      onerror: ((event: Event) => void) | null = null;
+      onmessage: ((event: MessageEvent) => void) | null = null;
+      onmessageerror: ((event: Event) => void) | null = null;
+      constructor() {
+        super();
+        setTimeout(() => this.onerror?.(new Event('error')), 0);
+      }
+      postMessage(): void {}
+      terminate(): void {}
+    }
+    window.Worker = RefusedWorker as unknown as typeof Worker;
+  });
+  await page.goto(base);
+  await expect(page).toHaveTitle('ready');
+  const twoSheets = fixture('two-sheets.xlsx');
+  for (let i = 0; i < 2; i++) {
+    expect(await page.evaluate((bytes) => window.readColumnAOf(bytes, true), twoSheets)).toEqual({
+      kind: 'numbers',
+      numbers: ['9121111111', '09122222222', '+989123333333', '9124444444'],
+    });
+  }
+});

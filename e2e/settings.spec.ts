@@ -8,7 +8,14 @@ import {
   topScreen,
   type Page,
 } from './fixtures';
-import { expectNotice, imageColours, openSettingsFromDrawer, pickLogo, quarterPng } from './settingsHelpers';
+import {
+  backToDashboard,
+  expectNotice,
+  imageColours,
+  openSettingsFromDrawer,
+  pickLogo,
+  quarterPng,
+} from './settingsHelpers';
 
 const RED = [220, 40, 40];
 const GREEN = [40, 180, 60];
@@ -151,9 +158,7 @@ test.describe('settings', () => {
     expect(await plainPrefs(page)).not.toHaveProperty('app_pass');
 
     // Back on the dashboard: the old password is refused, the new one opens the menu.
-    await topScreen(page).getByRole('button', { name: 'بازگشت' }).last().click();
-    await page.mouse.click(20, 400);
-    await expect(page.getByRole('navigation', { name: 'منوی اصلی' })).toBeHidden();
+    await backToDashboard(page);
     const dialog = await openDrawerWithPassword(page, '1357');
     await expectNotice(page, 'کلمه عبور وارد شده نامعتبر است.');
     await dialog.getByLabel('کلمه عبور', { exact: true }).fill('2468');
@@ -200,8 +205,7 @@ test.describe('settings', () => {
     expect((await plainPrefs(page)).logo).toBe(stored);
 
     // The home screen shows it at its next check (when the drawer closes), and after a restart.
-    await topScreen(page).getByRole('button', { name: 'بازگشت' }).last().click();
-    await page.mouse.click(20, 400);
+    await backToDashboard(page);
     await expectQuarters(page, homeLogo, [RED, GREEN, BLUE, YELLOW]);
     await page.reload();
     await expectQuarters(page, homeLogo, [RED, GREEN, BLUE, YELLOW]);

@@ -97,3 +97,14 @@ export async function imageColours(
 export async function expectNotice(page: Page, text: string): Promise<void> {
   await expect(notices(page).filter({ hasText: text }).first()).toBeVisible();
 }
+
+/** Leaves settings by its back link and closes the drawer it was opened from (which reruns the check). */
+export async function backToDashboard(page: Page): Promise<void> {
+  await topScreen(page).getByRole('button', { name: 'بازگشت' }).last().click();
+  const drawer = page.getByRole('navigation', { name: 'منوی اصلی' });
+  // The drawer is uncovered again before a tap beside it can close it; the tap goes low on the screen,
+  // clear of the notice cards that stack from the top.
+  await expect(topScreen(page).getByRole('navigation', { name: 'منوی اصلی' })).toBeVisible();
+  await page.mouse.click(20, 780);
+  await expect(drawer).toBeHidden();
+}

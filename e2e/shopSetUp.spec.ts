@@ -1,6 +1,12 @@
 import { fieldValue } from '../simulator/control';
 import { accounts, expect, notices, signIn, test, topScreen, type Page } from './fixtures';
-import { imageColours, openSettingsFromDrawer, pickLogo, quarterPng } from './settingsHelpers';
+import {
+  backToDashboard,
+  imageColours,
+  openSettingsFromDrawer,
+  pickLogo,
+  quarterPng,
+} from './settingsHelpers';
 
 const SAVED = 'تنظیمات با موفقیت ذخیره شد.';
 const SENT = 'پیامک به شماره موردنظر ارسال شد.';
@@ -57,8 +63,7 @@ test.describe('a new shop sets itself up and captures its first customer', () =>
       await expect(screen.getByRole('region', { name: 'دفترچه انتخاب شده' })).toContainText(shop.book.title);
 
       // Back on the dashboard (the drawer was left open beneath; closing it runs the check again).
-      await screen.getByRole('button', { name: 'بازگشت' }).last().click();
-      await page.mouse.click(20, 400);
+      await backToDashboard(page);
       const home = topScreen(page);
       await expect(home.locator('.kavo-shop-title')).toHaveText(shop.title);
       await expect(home.locator('.kavo-shop-sub')).toHaveText('هر روز از ۸ صبح');

@@ -163,11 +163,27 @@ describe('saveData', () => {
     },
   );
 
-  it('a write the device does not keep is reported instead of "saved"', async () => {
+  it.each([
+    ['a key of this save', 'title', [SettingsTexts.notPersisted]],
+    ['the app password only (another card)', 'app_pass', [SettingsTexts.saved]],
+  ])('a write the device does not keep: %s', async (_, failing, notices) => {
     const { t, state } = await settings({ version_type: '2' });
-    t.prefs.whenPersisted = () => Promise.reject(new Error('disk full'));
+    t.backends.plain.failKeys.add(failing);
+    t.backends.secret.failKeys.add(failing);
+    // An earlier change of the failing key that did not land.
+    if (failing === 'app_pass') t.prefs.set(PrefKey.appPass, '1');
     state.setMessageInput('متن');
     await state.saveData();
+    expect(texts(t)).toEqual(notices);
+  });
+
+  it('a new app password the device does not keep is reported instead of "saved"', async () => {
+    const { t, state } = await settings({ app_pass: '4321' });
+    t.backends.secret.failKeys.add('app_pass');
+    state.setOldPassInput('4321');
+    state.setNewPassInput('8642');
+    state.setRepeatPassInput('8642');
+    await state.savePassData();
     expect(texts(t)).toEqual([SettingsTexts.notPersisted]);
   });
 });

@@ -1,6 +1,6 @@
 import type { ImagePermission, ImageSource } from '../platform';
 import { PrefKey } from '../service/prefKeys';
-import type { PrefsStore } from '../service/PrefsStore';
+import { PersistError, type PrefsStore } from '../service/PrefsStore';
 import type { AppContext } from './AppContext';
 import { NOTICE_SHORT_MS } from '../shell/notices';
 import { ScreenState } from '../shell/ScreenState';
@@ -40,6 +40,20 @@ export function permissionFor(
   // The gallery: Android's photo picker and iOS's picker need no permission; older Android needs storage.
   if (device.platform === 'android' && (device.androidLevel ?? 0) < PHOTO_PICKER_LEVEL) return 'storage';
   return null;
+}
+
+/**
+ * Whether the device has kept what was just written under `written`. A change of another key that did
+ * not land (reported by the same wait) says nothing about these.
+ */
+async function persisted(prefs: PrefsStore, written: readonly PrefKey[]): Promise<boolean> {
+  try {
+    await prefs.whenPersisted();
+    return true;
+  } catch (error) {
+    if (!(error instanceof PersistError)) return false;
+    return !error.keys.some((key) => written.includes(key));
+  }
 }
 
 /** The text form of a platform error, for the notice that reports it. */
@@ -164,7 +178,10 @@ export class _SettingsState extends ScreenState {
       if (this.patternInput === '') return this.showErrorWithMessage(SettingsTexts.emptyPatternCode);
       prefs.set(PrefKey.patternId, this.patternInput);
     }
-    await this.confirmPersisted(prefs);
+    const written: PrefKey[] = [PrefKey.smsText, PrefKey.title, PrefKey.sub, PrefKey.swp];
+    if (this.vtype === '1') written.push(PrefKey.line);
+    if (this.sendViaPattern) written.push(PrefKey.patternId);
+    await this.confirmPersisted(prefs, written);
   }
 
   /** The app-password change; the account password is neither changed nor sent. */
@@ -181,17 +198,13 @@ export class _SettingsState extends ScreenState {
     if (this.newPassInput !== this.repeatPassInput)
       return this.showErrorWithMessage(SettingsTexts.passMismatch);
     prefs.set(PrefKey.appPass, this.newPassInput);
-    await this.confirmPersisted(prefs);
+    await this.confirmPersisted(prefs, [PrefKey.appPass]);
   }
 
   /** "Saved" is said only once the device has kept the values; a failed write is reported instead. */
-  private async confirmPersisted(prefs: PrefsStore): Promise<void> {
-    try {
-      await prefs.whenPersisted();
-    } catch {
-      return this.showErrorWithMessage(SettingsTexts.notPersisted);
-    }
-    this.showSuccess();
+  private async confirmPersisted(prefs: PrefsStore, written: readonly PrefKey[]): Promise<void> {
+    if (await persisted(prefs, written)) this.showSuccess();
+    else this.showErrorWithMessage(SettingsTexts.notPersisted);
   }
 
   /** After the sender-line list has closed. */
@@ -255,7 +268,7 @@ export class _SettingsState extends ScreenState {
       const path = await this.ctx.platform.logoFiles.save(cropped);
       const prefs = (this.prefs = await this.ctx.prefs());
       prefs.set(PrefKey.logo, path);
-      await prefs.whenPersisted();
+      if (!(await persisted(prefs, [PrefKey.logo]))) throw new Error('The logo path was not stored');
       url = await this.ctx.platform.logoFiles.imageUrl(path);
     } catch {
       return this.showErrorWithMessage(SettingsTexts.logoNotSaved);

@@ -1,7 +1,8 @@
-import { Camera, MediaTypeSelection } from '@capacitor/camera';
-import { Device } from '@capacitor/device';
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Capacitor } from '@capacitor/core';
+
+// The plugins load when a logo is first picked or shown, not with the first screen.
+const camera = () => import('@capacitor/camera');
+const files = () => import('@capacitor/filesystem');
 
 /** Where a picture comes from: the gallery (source 1) or the camera (source 2). */
 export type ImageSource = 'gallery' | 'camera';
@@ -51,11 +52,13 @@ async function blobAt(webPath: string): Promise<Blob> {
 
 export const nativeImages: ImageCapabilities = {
   async deviceKind() {
+    const { Device } = await import('@capacitor/device');
     const info = await Device.getInfo();
     const platform = info.platform;
     return platform === 'android' ? { platform, androidLevel: info.androidSDKVersion } : { platform };
   },
   async requestPermission(permission) {
+    const { Camera } = await camera();
     const status = await Camera.requestPermissions({
       permissions: [permission === 'camera' ? 'camera' : 'photos'],
     });
@@ -63,6 +66,7 @@ export const nativeImages: ImageCapabilities = {
     return answer === 'granted' || answer === 'limited';
   },
   async pick(source) {
+    const { Camera, MediaTypeSelection } = await camera();
     try {
       if (source === 'camera') {
         const photo = await Camera.takePhoto({ correctOrientation: true });
@@ -126,11 +130,13 @@ function base64Of(blob: Blob): Promise<string> {
 
 /** The documents directory's path with "/logo.png" after it. */
 async function logoPath(): Promise<string> {
+  const { Directory, Filesystem } = await files();
   const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: '' });
   return `${uri.replace(/\/+$/, '')}/${LOGO_FILE_NAME}`;
 }
 
 async function writeLogo(png: Blob): Promise<string> {
+  const { Directory, Filesystem } = await files();
   await Filesystem.writeFile({
     directory: Directory.Documents,
     path: LOGO_FILE_NAME,
@@ -146,6 +152,7 @@ async function writeLogo(png: Blob): Promise<string> {
 export const nativeLogoFiles: LogoFiles = {
   save: writeLogo,
   async imageUrl(path) {
+    const { Filesystem } = await files();
     const { mtime } = await Filesystem.stat({ path });
     return `${Capacitor.convertFileSrc(path)}?v=${mtime}`;
   },
@@ -155,6 +162,7 @@ export const nativeLogoFiles: LogoFiles = {
 export const webLogoFiles: LogoFiles = {
   save: writeLogo,
   async imageUrl(path) {
+    const { Filesystem } = await files();
     const { data } = await Filesystem.readFile({ path });
     if (typeof data !== 'string') return URL.createObjectURL(data);
     return `data:image/png;base64,${data}`;

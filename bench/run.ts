@@ -3,7 +3,10 @@
  * - start-up: cold loads to the painted dashboard against two baselines (see startup.ts);
  * - the production build's JavaScript and CSS, minified and gzip, the initial chunk apart;
  * - column-A import of generated workbooks up to a million rows: the app's reader against SheetJS and
- *   against inflating the same parts alone (bench/spreadsheet.ts).
+ *   against inflating the same parts alone (bench/spreadsheet.ts);
+ * - typing into the group-send numbers field, and the message meter and the recipient report updating,
+ *   at 100,000 lines (typing.ts, meter.ts);
+ * - the device-contacts screen with 10,000 contacts (contacts.ts).
  * Run `npm run build` first (the bench serves `dist/`).
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -13,6 +16,7 @@ import { chromium } from '@playwright/test';
 import { chromiumPath, QUIET_BROWSER_ARGS, submitSignIn } from '../e2e/browser';
 import { startSimulator } from '../simulator/server';
 import { startupBench } from './startup';
+import { meterFigures } from './meter';
 import { spreadsheetBench } from './spreadsheet';
 import { contactsBench } from './contacts';
 import { typingFigures } from './typing';
@@ -43,15 +47,19 @@ function bundleFigures(): void {
   console.log(`  all CSS (${css.length} files): ${kb(sum(css, 'size'))} / ${kb(sum(css, 'gzip'))}`);
 }
 
-/** Typing at 100,000 lines, in a page signed in for real with the demo account of variant "1". */
-async function typingBench(baseURL: string): Promise<void> {
+/** Typing, the meter and the report at 100,000 lines, signed in for real with the variant "1" account. */
+async function bigListBenches(baseURL: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_BROWSER_ARGS });
   try {
-    const page = await browser.newPage({ baseURL, viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
     await submitSignIn(page, { uname: 'shop1', pass: '1111' });
     await page.locator('.kavo-shop-card').waitFor();
-    console.log('\nTyping into the group-send numbers field at 100,000 lines');
-    for (const throttle of [1, 4]) console.log(`  ${await typingFigures(page, throttle)}`);
+    if (runs('typing')) {
+      console.log('\nTyping into the group-send numbers field at 100,000 lines');
+      for (const throttle of [1, 4]) console.log(`  ${await typingFigures(page, throttle)}`);
+    }
+    if (runs('meter')) await meterFigures(context);
   } finally {
     await browser.close();
   }
@@ -66,7 +74,7 @@ async function main(): Promise<void> {
   const sim = await startSimulator({ port: 0, staticDir: dist });
   try {
     if (runs('startup')) await startupBench({ baseURL: sim.url, dist, chromiumPath: chromiumPath() });
-    if (runs('typing')) await typingBench(sim.url);
+    if (runs('typing') || runs('meter')) await bigListBenches(sim.url);
   } finally {
     await sim.close();
   }

@@ -1,11 +1,14 @@
 import { Icon } from '../shell/Icon';
 import { callOutline, chatboxEllipsesOutline, downloadOutline, linkOutline } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import type { AppContext } from './AppContext';
 import { AppBar } from '../shell/AppBar';
 import { BigTextField } from '../shell/BigTextField';
 import { Field } from '../shell/Field';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
+import { OPT_OUT_SUFFIX } from '../service/ServiceClient';
+import { MessageMeter } from './meter/MessageMeter';
+import { RecipientReport } from './meter/RecipientReport';
 import { _MultipleSendState } from './MultipleSendState';
 import { SendAction } from './SendAction';
 import './forms.css';
@@ -18,6 +21,8 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
   const [state] = useState(() => new _MultipleSendState(ctx));
   useScreenState(state);
   useScreenLifecycle(state);
+  const meterId = useId();
+  const { recipients } = state;
 
   return (
     <>
@@ -51,6 +56,14 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
           <p className="kavo-numbers-count" aria-live="polite">
             {`شماره تلفن های درج شده : ${state.numbersCount} مورد`}
           </p>
+          <RecipientReport
+            counts={recipients.counts}
+            shown={state.numbers !== ''}
+            status={recipients.status}
+            canUndo={recipients.canUndo}
+            onClean={() => state.cleanNumbers()}
+            onUndo={() => state.undoCleaning()}
+          />
           <Field
             label="لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید. "
             labelStyle="instruction"
@@ -59,6 +72,14 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
             multiline
             value={state.text}
             onChange={(text) => state.setText(text)}
+            describedBy={meterId}
+          />
+          <MessageMeter
+            id={meterId}
+            text={state.text}
+            appended={OPT_OUT_SUFFIX}
+            recipients={recipients.numberLines}
+            balance={state.balanceInMessages}
           />
           <SendAction state={state} />
         </div>

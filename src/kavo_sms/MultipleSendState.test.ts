@@ -267,3 +267,81 @@ describe('sample spreadsheet', () => {
     expect(t.notices.map((n) => [n.kind, n.text])).toEqual([['error', MultipleSendTexts.siteFailed]]);
   });
 });
+
+describe('recipient check and message meter', () => {
+  const pasted = '۰۹۱۲۱۲۳۴۵۶۷\n+989121234567\n\nمتن\n0935 111 2233\n';
+
+  it('cleaning rewrites the field and its count only when asked, and one undo restores both', async () => {
+    const { state } = await multipleSend(shop2, pasted, 'سلام');
+    expect([state.numbersCount, state.recipients.counts.repeated, state.recipients.numberLines]).toEqual([
+      5, 1, 3,
+    ]);
+
+    state.cleanNumbers();
+    expect(state.numbers).toBe('09121234567\n09351112233\nمتن');
+    expect([state.numbersCount, state.recipients.numberLines]).toEqual([3, 2]);
+    // Typing on from the cleaned field counts from it.
+    type(state, '\n0912');
+    expect(state.numbersCount).toBe(4);
+    expect(state.recipients.canUndo).toBe(false);
+
+    state.setNumbers(pasted);
+    state.cleanNumbers();
+    state.undoCleaning();
+    expect([state.numbers, state.numbersCount]).toEqual([pasted, 5]);
+    state.undoCleaning();
+    expect(state.numbers).toBe(pasted);
+
+    await state.sendRequestToServer();
+    const [request] = await control.requests('sendSMS');
+    expect(request && fieldValue(request, 'number')).toBe('۰۹۱۲۱۲۳۴۵۶۷%%+989121234567%%متن%%0935 111 2233');
+  });
+
+  it('edits from the field reach the report as ranges; the clean-up and its undo are handed back to the field', async () => {
+    const { state } = await multipleSend(shop2, '09121234567\n09351112233');
+    const revision = state.numbersRevision;
+    state.editNumbers([{ from: 11, to: 11, insert: '\n۰۹۱۲۱۲۳۴۵۶۷' }]);
+    expect(state.recipients.counts).toMatchObject({ mobile: 3, repeated: 1 });
+    // Two ranges at once (a replacement of two spots): the second number becomes text.
+    state.editNumbers([
+      { from: 0, to: 1, insert: '0' },
+      { from: 24, to: 25, insert: 'x' },
+    ]);
+    expect(state.numbers).toBe('09121234567\n۰۹۱۲۱۲۳۴۵۶۷\nx9351112233');
+    expect(state.recipients.counts).toMatchObject({ mobile: 2, repeated: 1, text: 1 });
+    expect(state.numbersRevision).toBe(revision);
+
+    state.cleanNumbers();
+    expect(state.numbers).toBe('09121234567\nx9351112233');
+    expect(state.numbersRevision).toBe(revision + 1);
+    state.undoCleaning();
+    expect(state.numbersRevision).toBe(revision + 2);
+    // A clean-up that changes nothing leaves the field alone.
+    state.setNumbers('09121234567');
+    state.cleanNumbers();
+    expect(state.numbersRevision).toBe(revision + 2);
+  });
+
+  it('an import is counted by the report as well', async () => {
+    const { t, state } = await multipleSend(shop2, '');
+    t.device.pick = {
+      kind: 'picked',
+      data: await workbookBlob([[9121111111], [9121111111], ['09122222222']]),
+    };
+    await state.getFile();
+    // A text cell holding 09… becomes +9809…: not one of the mobile forms, and the report says so.
+    expect(state.recipients.counts).toEqual({ mobile: 2, otherNumber: 1, repeated: 1, text: 0, blank: 0 });
+  });
+
+  it.each([
+    ['variant "1": the balance of the last check, in messages', shop1, true, 1250],
+    ['variant "1" before any check: none', shop1, false, undefined],
+    ['variant "2" counts rials: none', shop2, true, undefined],
+  ])('%s', async (_, stored, checked, balance) => {
+    const { t, state } = await multipleSend(stored);
+    if (checked) await (await t.ctx.client()).userLogin();
+    state.open();
+    await state.balanceRead;
+    expect(state.balanceInMessages).toBe(balance);
+  });
+});

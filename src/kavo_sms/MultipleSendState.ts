@@ -2,6 +2,8 @@ import { consoleDiagnosticLog } from '../service/diagnosticLog';
 import { joinGroupNumbers, type ServiceClient } from '../service/ServiceClient';
 import type { TextChange } from '../shell/BigTextField';
 import { countFromLineFeeds, lineFeedsAfterEdit, lineFeedsIn } from './lineFeeds';
+import { meterAccount } from './meter/balance';
+import { RecipientCheck } from './meter/recipientCheck';
 import { SendScreenState, type SendValues } from './sendCycle';
 import { SingleSendTexts } from './SingleSendState';
 
@@ -35,13 +37,37 @@ export class _MultipleSendState extends SendScreenState {
   numbers = '';
   text = '';
   numbersCount = 0;
-  /** Counts the replacements of the whole numbers field from outside the field (imports). */
+  /** Counts the replacements of the whole numbers field from outside the field (imports, the clean-up and its undo). */
   numbersRevision = 0;
   protected readonly successText = MultipleSendTexts.success;
   /** Line feeds in `numbers`, kept up to date from each edit's changed range. */
   private lineFeeds = 0;
   /** One import at a time: a second tap while the picker or the reader is busy does nothing. */
   private importing = false;
+
+  /** What the numbers field holds: mobile numbers, repeats, other lines; the clean-up and its undo. */
+  readonly recipients = new RecipientCheck();
+  /**
+   * Under service variant "1" (a balance in messages): the balance of the home screen's last check,
+   * which the meter compares the total with. Undefined under other variants or when none is known.
+   */
+  balanceInMessages: number | undefined;
+
+  /** The balance read that the screen starts when shown, for tests. */
+  balanceRead: Promise<void> = Promise.resolve();
+
+  protected override start(): void {
+    this.balanceRead = this.readLastBalance();
+  }
+
+  private async readLastBalance(): Promise<void> {
+    try {
+      const { balanceInMessages } = await meterAccount(this.ctx);
+      this.setState(() => (this.balanceInMessages = balanceInMessages));
+    } catch {
+      // Without a balance the meter shows the total and no warning; the send is never held up by it.
+    }
+  }
 
   /**
    * An edit of the user in the numbers field, as the ranges of the text before it that it replaced
@@ -58,16 +84,41 @@ export class _MultipleSendState extends SendScreenState {
       }
       this.numbers = text;
       this.numbersCount = countFromLineFeeds(text, this.lineFeeds);
+      this.recipients.edit(changes, text);
     });
   }
 
   /** The numbers field's whole new text after a change of the user's. */
   setNumbers(value: string): void {
     this.setState(() => {
-      this.lineFeeds = lineFeedsAfterEdit(this.numbers, this.lineFeeds, value);
-      this.numbers = value;
-      this.numbersCount = countFromLineFeeds(value, this.lineFeeds);
+      this.recipients.update(value);
+      this.replaceNumbers(value);
     });
+  }
+
+  /** "پاکسازی فهرست": the field rewritten as the recipient check cleans it; the count follows. */
+  cleanNumbers(): void {
+    this.setState(() => {
+      const cleaned = this.recipients.clean(this.numbers);
+      if (cleaned === this.numbers) return;
+      this.replaceNumbers(cleaned);
+      this.numbersRevision++;
+    });
+  }
+
+  /** The one undo of the clean-up: the field as it was before it. */
+  undoCleaning(): void {
+    if (!this.recipients.canUndo) return;
+    this.setState(() => {
+      this.replaceNumbers(this.recipients.undo());
+      this.numbersRevision++;
+    });
+  }
+
+  private replaceNumbers(value: string): void {
+    this.lineFeeds = lineFeedsAfterEdit(this.numbers, this.lineFeeds, value);
+    this.numbers = value;
+    this.numbersCount = countFromLineFeeds(value, this.lineFeeds);
   }
 
   setText(value: string): void {
@@ -114,6 +165,7 @@ export class _MultipleSendState extends SendScreenState {
         this.numbers = joined;
         this.lineFeeds = lineFeedsIn(joined);
         this.numbersCount = numbers.length;
+        this.recipients.update(joined);
         this.numbersRevision++;
       });
     } finally {

@@ -1,10 +1,12 @@
 import { Icon } from '../shell/Icon';
 import { addCircleOutline, chatboxEllipsesOutline } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import type { AppContext } from './AppContext';
 import { AppBar } from '../shell/AppBar';
 import { Field } from '../shell/Field';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
+import { OPT_OUT_SUFFIX } from '../service/ServiceClient';
+import { MessageMeter } from './meter/MessageMeter';
 import { _PhoneBookSendState, chosenBookLine } from './PhoneBookSendState';
 import { SendAction } from './SendAction';
 import './forms.css';
@@ -14,6 +16,8 @@ export default function PhoneBookSend({ ctx, close }: { ctx: AppContext; close: 
   const [state] = useState(() => new _PhoneBookSendState(ctx));
   useScreenState(state);
   useScreenLifecycle(state);
+  const meterId = useId();
+  const chosen = state.book.id !== '';
 
   return (
     <>
@@ -42,6 +46,16 @@ export default function PhoneBookSend({ ctx, close }: { ctx: AppContext; close: 
             multiline
             value={state.text}
             onChange={(text) => state.setText(text)}
+            describedBy={meterId}
+          />
+          <MessageMeter
+            id={meterId}
+            text={state.text}
+            appended={OPT_OUT_SUFFIX}
+            recipients={state.members}
+            recipientsUnknown={chosen && state.members === undefined}
+            recipientWord="عضو"
+            balance={state.balanceInMessages}
           />
           <SendAction state={state} />
         </div>

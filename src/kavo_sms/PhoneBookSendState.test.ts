@@ -110,3 +110,36 @@ describe('phone-book send', () => {
     expect(ids).toEqual(['21', '22']);
   });
 });
+
+describe('message meter', () => {
+  it.each<
+    [string, Partial<Record<PrefKey, string>>, boolean, PhoneBook, number | undefined, number | undefined]
+  >([
+    [
+      'variant "1": the members and the balance of the last check',
+      shop1,
+      true,
+      new PhoneBook('7', 'ویژه', '3'),
+      3,
+      1250,
+    ],
+    ['variant "1", an empty book', shop1, true, new PhoneBook('7', 'ویژه', '0'), 0, 1250],
+    [
+      'variant "2": the service does not count members, the balance is in rials',
+      shop2,
+      true,
+      new PhoneBook('7', 'ویژه', '0'),
+      undefined,
+      undefined,
+    ],
+    ['variant "1" before any check: no balance', shop1, false, new PhoneBook('7', 'ویژه', '3'), 3, undefined],
+  ])('%s', async (_, stored, checked, book, members, balance) => {
+    const { t, state } = await phoneBookSend(stored);
+    if (checked) await (await t.ctx.client()).userLogin();
+    state.open();
+    await state.accountRead;
+    expect(state.members).toBeUndefined();
+    await choose(t, state, book);
+    expect([state.members, state.balanceInMessages]).toEqual([members, balance]);
+  });
+});

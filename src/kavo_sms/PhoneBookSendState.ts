@@ -1,5 +1,6 @@
 import type { ServiceClient } from '../service/ServiceClient';
 import { PhoneBook } from '../model/PhoneBookModel';
+import { meterAccount, reportedMembers } from './meter/balance';
 import { SendScreenState, type SendValues } from './sendCycle';
 import { SingleSendTexts } from './SingleSendState';
 
@@ -25,6 +26,34 @@ export class _PhoneBookSendState extends SendScreenState {
   book: PhoneBook = new PhoneBook('', '', '');
   protected readonly successText = PhoneBookSendTexts.success;
   private checkedBookId = '';
+
+  /** The service variant, read when the screen opens, for the meter: how it reads a member count. */
+  vType = '';
+  /** Under variant "1": the balance of the home screen's last check, in messages, for the meter. */
+  balanceInMessages: number | undefined;
+  /** The read of the variant and balance that the screen starts when shown, for tests. */
+  accountRead: Promise<void> = Promise.resolve();
+
+  protected override start(): void {
+    this.accountRead = this.readAccount();
+  }
+
+  private async readAccount(): Promise<void> {
+    try {
+      const { vType, balanceInMessages } = await meterAccount(this.ctx);
+      this.setState(() => {
+        this.vType = vType;
+        this.balanceInMessages = balanceInMessages;
+      });
+    } catch {
+      // Without them the meter counts the text alone; the send is never held up by it.
+    }
+  }
+
+  /** The chosen book's members where the service reports them; undefined with none chosen or unknown. */
+  get members(): number | undefined {
+    return this.book.id === '' ? undefined : reportedMembers(this.book.count, this.vType);
+  }
 
   setText(value: string): void {
     this.setState(() => (this.text = value));

@@ -25,6 +25,7 @@ import { cropImage } from '../shell/ImageCropper';
 import { useBackHandler, type CloseDialog } from '../shell/navigation';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { LoadingBar } from './loadingBar';
+import { MessageMeter } from './meter/MessageMeter';
 import { SETTINGS_BACK, SettingsTexts, _SettingsState } from './SettingsState';
 import './forms.css';
 import './settings.css';
@@ -116,6 +117,7 @@ export default function Settings({ ctx, close }: ScreenProps<string>): ReactNode
 
 function ShopCard({ state }: { state: _SettingsState }): ReactNode {
   const checkId = useId();
+  const meterId = useId();
   return (
     <section className="kavo-card" aria-labelledby={`${checkId}-h`}>
       <h2 id={`${checkId}-h`} className="kavo-card-heading">
@@ -154,7 +156,10 @@ function ShopCard({ state }: { state: _SettingsState }): ReactNode {
         multiline
         value={state.messageInput}
         onChange={(text) => state.setMessageInput(text)}
+        describedBy={meterId}
       />
+      {/* The keypad sends this text as it stands: nothing is appended to it. */}
+      <MessageMeter id={meterId} text={state.messageInput} />
       <label className="kavo-check" htmlFor={checkId}>
         <input
           id={checkId}

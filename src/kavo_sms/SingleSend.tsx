@@ -1,16 +1,19 @@
 import { Icon, Spinner } from '../shell/Icon';
 import { callOutline, chatboxEllipsesOutline, cloudUploadOutline } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import type { AppContext } from './AppContext';
 import { AppBar } from '../shell/AppBar';
 import { Field } from '../shell/Field';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
+import { OPT_OUT_SUFFIX } from '../service/ServiceClient';
+import { MessageMeter } from './meter/MessageMeter';
 import { SINGLE_NUMBER_MAX, _SingleSendState } from './SingleSendState';
 import './forms.css';
 
 /** Sends one text message to one number. */
 export default function SingleSend({ ctx, close }: { ctx: AppContext; close: () => void }): ReactNode {
   const [state] = useState(() => new _SingleSendState(ctx));
+  const meterId = useId();
   useScreenState(state);
   useScreenLifecycle(state);
 
@@ -40,7 +43,9 @@ export default function SingleSend({ ctx, close }: { ctx: AppContext; close: () 
             multiline
             value={state.text}
             onChange={(text) => state.setText(text)}
+            describedBy={meterId}
           />
+          <MessageMeter id={meterId} text={state.text} appended={OPT_OUT_SUFFIX} />
           <div className="kavo-form-action">
             {state.loading ? (
               <Spinner label="در حال ارسال" />

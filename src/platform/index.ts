@@ -59,10 +59,6 @@ export interface Platform {
   quit(): void;
   /** Opens an http:/https: page in the system browser; false when refused or not a web address. */
   openUrl(url: string): Promise<boolean>;
-  /** Picking a picture from the gallery or the camera, and the permissions that needs. */
-  images: ImageCapabilities;
-  /** The shop logo in the app's documents directory. */
-  logoFiles: LogoFiles;
   /** Read access to the device's contacts. */
   contacts: ContactsSource;
   /** Lets the user choose one xlsx file (the system document picker on the device). */
@@ -71,6 +67,10 @@ export interface Platform {
   readColumnA(data: ArrayBuffer | Blob): Promise<ColumnAResult>;
   /** The app's page in the system settings. */
   appSettings: AppSettings;
+  /** Picking a picture from the gallery or the camera, and the permissions that needs. */
+  images: ImageCapabilities;
+  /** The shop logo in the app's documents directory. */
+  logoFiles: LogoFiles;
 }
 
 /**
@@ -88,12 +88,6 @@ export interface PlatformOverrides {
   quit?: () => void;
   openUrl?: (url: string) => boolean | Promise<boolean>;
   secureStorage?: SecretBackend;
-  /** Any of the picture capabilities (a refused permission, a device kind, a picker that fails). */
-  images?: {
-    deviceKind?(): DeviceKind | Promise<DeviceKind>;
-    requestPermission?(permission: ImagePermission): boolean | Promise<boolean>;
-    pick?(source: ImageSource): Blob | undefined | Promise<Blob | undefined>;
-  };
   /** The device's contacts, in any order: the adapter sorts them by display name, as the device does. */
   contacts?: {
     requestPermission(): boolean | Promise<boolean>;
@@ -102,6 +96,12 @@ export interface PlatformOverrides {
   spreadsheetPicker?: { pick(): PickedSpreadsheet | Promise<PickedSpreadsheet> };
   /** The system settings page of the app; given, it makes the page available. */
   appSettings?: { open(): boolean | Promise<boolean> };
+  /** Any of the picture capabilities (a refused permission, a device kind, a picker that fails). */
+  images?: {
+    deviceKind?(): DeviceKind | Promise<DeviceKind>;
+    requestPermission?(permission: ImagePermission): boolean | Promise<boolean>;
+    pick?(source: ImageSource): Blob | undefined | Promise<Blob | undefined>;
+  };
 }
 
 declare global {
@@ -137,11 +137,11 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
   const appInfo = native ? nativeAppInfo : webAppInfo();
   const quit = native ? nativeQuit : webQuit;
   const openUrl = native ? nativeOpenUrl : webOpenUrl;
-  const images = native ? nativeImages : webImages;
-  const stand = () => overrides().images ?? {};
   const contacts = native ? nativeContacts : webContacts();
   const picker = native ? nativeSpreadsheetPicker : webSpreadsheetPicker();
   const appSettings = native ? nativeAppSettings : webAppSettings;
+  const images = native ? nativeImages : webImages;
+  const stand = () => overrides().images ?? {};
 
   return {
     connectivity: {
@@ -162,13 +162,6 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
       const stand = overrides().openUrl;
       return stand !== undefined ? stand(url) : openUrl(url);
     },
-    images: {
-      deviceKind: async () => (stand().deviceKind ?? images.deviceKind)(),
-      requestPermission: async (permission) =>
-        (stand().requestPermission ?? images.requestPermission)(permission),
-      pick: async (source) => (stand().pick ?? images.pick)(source),
-    },
-    logoFiles: native ? nativeLogoFiles : webLogoFiles,
     contacts: {
       requestPermission: async () => {
         const stand = overrides().contacts;
@@ -196,5 +189,12 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
         return stand !== undefined ? stand.open() : appSettings.open();
       },
     },
+    images: {
+      deviceKind: async () => (stand().deviceKind ?? images.deviceKind)(),
+      requestPermission: async (permission) =>
+        (stand().requestPermission ?? images.requestPermission)(permission),
+      pick: async (source) => (stand().pick ?? images.pick)(source),
+    },
+    logoFiles: native ? nativeLogoFiles : webLogoFiles,
   };
 }

@@ -7,6 +7,7 @@ import { AdMess } from '../model/AdMess';
 import { PhoneBook } from '../model/PhoneBookModel';
 import type { SimControl } from '../../simulator/control';
 import { adminMarkerFromMillis } from './adminMarker';
+import { PrefKey } from './prefKeys';
 import { readConfig, type AppConfig } from './config';
 import type { SendOutcome } from './outcomes';
 import { joinGroupNumbers, OPT_OUT_SUFFIX, ServiceClient } from './ServiceClient';
@@ -82,6 +83,20 @@ describe('"userLogin"', () => {
     const marker = adminMarkerFromMillis(Date.now());
     const outcome = await (await client({ ...SHOP1, last_admin_mess_readed: marker })).client.userLogin();
     expect(outcome).toEqual({ kind: 'known', balance: '1250', unreadCount: 0 });
+  });
+
+  it('keeps the balance of the last answered check for a known account, and forgets it for an unknown one', async () => {
+    const { client: c, prefs } = await client(SHOP1);
+    expect(c.lastKnownBalance).toBeUndefined();
+    await c.userLogin();
+    expect(c.lastKnownBalance).toBe('1250');
+    await control.fault({ action: 'userLogin', status: 500 });
+    expect((await c.userLogin()).kind).toBe('connectionError');
+    expect(c.lastKnownBalance).toBe('1250');
+    await control.clearFaults();
+    prefs.set(PrefKey.pass, 'nope');
+    await c.userLogin();
+    expect(c.lastKnownBalance).toBeUndefined();
   });
 
   it('a wrong password is an account the service does not know', async () => {

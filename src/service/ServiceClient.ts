@@ -105,6 +105,12 @@ export class ServiceClient {
     this.now = opts.now ?? Date.now;
   }
 
+  /**
+   * The balance of the last start-up check that the service answered for a known account, as it wrote
+   * it (memory only; its unit is the service variant's). The send screens' meters compare totals with it.
+   */
+  lastKnownBalance: string | undefined;
+
   /** The start-up check: balance, unread count, and whether the service knows the stored account. */
   async userLogin(timeoutMs = USER_LOGIN_TIMEOUT_MS): Promise<LoginOutcome> {
     const marker = this.stored(PrefKey.lastAdminMessRead, NEVER_READ_MARKER);
@@ -116,6 +122,7 @@ export class ServiceClient {
     const login = readLoginReply(reply.body);
     if (!login) return { kind: 'malformed' };
     const kind = login.status === 'notFound' ? 'notFound' : 'known';
+    this.lastKnownBalance = kind === 'known' ? login.balance : undefined;
     return { kind, balance: login.balance, unreadCount: login.unreadCount };
   }
 

@@ -23,6 +23,8 @@ interface FieldProps {
   autoFocus?: boolean;
   /** A caution shown between the label and the box, in small red letters. */
   caution?: string;
+  /** The id of a line that describes the box further (a counter under it). */
+  describedBy?: string;
   /** A control at the end of the box, such as the eye button of a password. */
   trailing?: ReactNode;
 }
@@ -31,6 +33,7 @@ interface FieldProps {
 export function Field(props: FieldProps): ReactNode {
   const id = useId();
   const cautionId = props.caution === undefined ? undefined : `${id}-caution`;
+  const describedBy = [cautionId, props.describedBy].filter(Boolean).join(' ') || undefined;
   const { label, hint, icon, value, onChange, multiline = false } = props;
   const input = useRef<HTMLInputElement>(null);
   // Focused from an effect rather than the autofocus attribute, which browsers honour only once a page.
@@ -60,7 +63,7 @@ export function Field(props: FieldProps): ReactNode {
             placeholder={hint}
             value={value}
             dir={props.dir}
-            aria-describedby={cautionId}
+            aria-describedby={describedBy}
             onChange={(e) => onChange(e.target.value)}
           />
         ) : (
@@ -75,7 +78,7 @@ export function Field(props: FieldProps): ReactNode {
             maxLength={props.maxLength}
             dir={props.dir}
             autoComplete={props.autoComplete ?? 'off'}
-            aria-describedby={cautionId}
+            aria-describedby={describedBy}
             onChange={(e) => {
               // maxlength already cuts typing and pasting; the slice keeps programmatic input in bounds too.
               const text = e.target.value;

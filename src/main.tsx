@@ -36,12 +36,16 @@ function main(): void {
   exposeScreenOpeners(ctx.screens);
   wireBackAction(ctx.nav);
   ctx.nav.start();
-  root.render(
-    withChecks(
-      <div className="kavo-app">
-        <NavigatorView nav={ctx.nav} />
-        <NoticeLayer />
-      </div>,
+  // The first render runs as a task of its own, so that neither it nor the evaluation of the script
+  // before it holds the main thread long; the probe and the store load are already on their way.
+  setTimeout(() =>
+    root.render(
+      withChecks(
+        <div className="kavo-app">
+          <NavigatorView nav={ctx.nav} />
+          <NoticeLayer />
+        </div>,
+      ),
     ),
   );
 }

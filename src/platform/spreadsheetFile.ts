@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { FilePicker } from '@capawesome/capacitor-file-picker';
 
 /** What picking one spreadsheet file gave. */
 export type PickedSpreadsheet =
@@ -35,6 +34,8 @@ export const nativeSpreadsheetPicker: SpreadsheetPicker = {
   async pick() {
     let file;
     try {
+      // The plugin loads with the first pick, not with the first screen.
+      const { FilePicker } = await import('@capawesome/capacitor-file-picker');
       ({
         files: [file],
       } = await FilePicker.pickFiles({ types: [XLSX_MIME_TYPE], limit: 1, readData: false }));

@@ -31,7 +31,9 @@ export default defineConfig(({ mode }) => {
       preloadStartupFiles(),
       iconPerModule(),
     ],
-    resolve: { alias: preactCompat },
+    // The StrictMode run renders with React itself in its development build: Preact has no StrictMode,
+    // and React checks a screen's mounting twice only in development.
+    resolve: { alias: process.env.VITE_STRICT_MODE === 'true' ? [] : preactCompat },
     // The spreadsheet reader's worker loads fflate on demand (code splitting needs module workers).
     worker: { format: 'es' },
     define: {

@@ -1,5 +1,5 @@
 import { Icon } from './Icon';
-import { useEffect, useId, useRef, type HTMLAttributes, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type HTMLAttributes, type ReactNode } from 'react';
 
 interface FieldProps {
   /** Shown above the box and read by screen readers. */
@@ -36,8 +36,9 @@ export function Field(props: FieldProps): ReactNode {
   const describedBy = [cautionId, props.describedBy].filter(Boolean).join(' ') || undefined;
   const { label, hint, icon, value, onChange, multiline = false } = props;
   const input = useRef<HTMLInputElement>(null);
-  // Focused from an effect rather than the autofocus attribute, which browsers honour only once a page.
-  useEffect(() => {
+  // Focused as soon as the box is in the page (not by the autofocus attribute, which browsers honour only
+  // once a page, nor after the paint, which would lose the keys typed right after the box appeared).
+  useLayoutEffect(() => {
     if (props.autoFocus) input.current?.focus();
   }, [props.autoFocus]);
   const className = `kavo-field-input${props.centred ? ' kavo-field-centred' : ''}`;

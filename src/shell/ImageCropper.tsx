@@ -45,12 +45,18 @@ function ImageCropper({
   title: string;
   close: (result?: CropResult) => void;
 }): ReactNode {
-  const [url] = useState(() => URL.createObjectURL(image));
+  const [url, setUrl] = useState<string | undefined>(undefined);
   const [crop, setCrop] = useState<PercentCrop>(WHOLE);
   const [ready, setReady] = useState(false);
   const [busy, setBusy] = useState(false);
   const img = useRef<HTMLImageElement>(null);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  // Made and revoked by the same effect: a screen that is shown, hidden and shown again (as StrictMode
+  // does) gets a fresh address each time, never one already revoked.
+  useEffect(() => {
+    const address = URL.createObjectURL(image);
+    setUrl(address);
+    return () => URL.revokeObjectURL(address);
+  }, [image]);
 
   const confirm = async () => {
     const element = img.current;
@@ -88,6 +94,7 @@ function ImageCropper({
             <img
               ref={img}
               src={url}
+              hidden={url === undefined}
               alt="تصویر انتخاب شده"
               onLoad={() => setReady(true)}
               onError={() => close({ failed: CropperTexts.unreadable })}

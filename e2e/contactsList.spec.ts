@@ -60,7 +60,7 @@ test.describe('device contacts', () => {
     await s.rows.nth(1).locator('.kavo-contact-name').click();
     await expect(s.box('بهرام')).not.toBeChecked();
 
-    await sim.fault({ action: 'addNumberToPhoneBook', delayMs: 700 });
+    await sim.fault({ action: 'addNumberToPhoneBook', delayMs: 3000 });
     await s.upload.click();
     await expect(s.overlay).toBeVisible();
     // The upload button stays above the overlay: a second tap is a second upload.

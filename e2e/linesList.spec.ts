@@ -103,7 +103,7 @@ test.describe('sender lines', () => {
 
   test('a reply after the screen was left shows nothing', async ({ page, sim }) => {
     await signIn(page, accounts.v2);
-    await sim.fault({ action: 'getLines', status: 500, delayMs: 600 });
+    await sim.fault({ action: 'getLines', status: 500, delayMs: 3000 });
     const reply = page.waitForResponse((r) => r.url().endsWith('/kavo_sms/API.php') && r.status() === 500);
     const closed = openScreen(page, 'linesList');
     await topScreen(page).getByRole('button', { name: 'بازگشت' }).click();

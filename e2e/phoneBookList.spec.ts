@@ -53,8 +53,9 @@ test.describe('phone books', () => {
     await s.add.click();
     await expect(name).toHaveValue('مشتریان بهار');
 
-    // While saving the save button is a spinner and "انصراف" does nothing.
-    await sim.fault({ action: 'addPhoneBook', delayMs: 800 });
+    // While saving the save button is a spinner and "انصراف" does nothing (the reply is held long enough
+    // for the checks to run on a busy machine).
+    await sim.fault({ action: 'addPhoneBook', delayMs: 3000 });
     await dialog.getByRole('button', { name: 'ذخیره' }).click();
     await expect(dialog.getByRole('progressbar', { name: 'ذخیره' })).toBeVisible();
     await dialog.getByRole('button', { name: 'انصراف' }).click();

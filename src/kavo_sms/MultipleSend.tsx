@@ -1,13 +1,11 @@
 import { Icon } from '../shell/Icon';
-import { callOutline, chatboxEllipsesOutline, downloadOutline, linkOutline } from 'ionicons/icons';
-import { useId, useState, type ReactNode } from 'react';
+import { callOutline, downloadOutline, linkOutline } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
 import type { AppContext } from './AppContext';
 import { AppBar } from '../shell/AppBar';
 import { BigTextField } from '../shell/BigTextField';
-import { Field } from '../shell/Field';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
-import { OPT_OUT_SUFFIX } from '../service/ServiceClient';
-import { MessageMeter } from './meter/MessageMeter';
+import { MessageTextField } from './MessageTextField';
 import { RecipientReport } from './meter/RecipientReport';
 import { _MultipleSendState } from './MultipleSendState';
 import { SendAction } from './SendAction';
@@ -21,7 +19,6 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
   const [state] = useState(() => new _MultipleSendState(ctx));
   useScreenState(state);
   useScreenLifecycle(state);
-  const meterId = useId();
   const { recipients } = state;
 
   return (
@@ -64,20 +61,9 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
             onClean={() => state.cleanNumbers()}
             onUndo={() => state.undoCleaning()}
           />
-          <Field
-            label="لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید. "
-            labelStyle="instruction"
-            hint="متن پیامک ارسالی..."
-            icon={chatboxEllipsesOutline}
-            multiline
-            value={state.text}
-            onChange={(text) => state.setText(text)}
-            describedBy={meterId}
-          />
-          <MessageMeter
-            id={meterId}
+          <MessageTextField
             text={state.text}
-            appended={OPT_OUT_SUFFIX}
+            onChange={(text) => state.setText(text)}
             recipients={recipients.numberLines}
             balance={state.balanceInMessages}
           />

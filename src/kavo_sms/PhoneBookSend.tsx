@@ -1,12 +1,10 @@
 import { Icon } from '../shell/Icon';
-import { addCircleOutline, chatboxEllipsesOutline } from 'ionicons/icons';
-import { useId, useState, type ReactNode } from 'react';
+import { addCircleOutline } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
 import type { AppContext } from './AppContext';
 import { AppBar } from '../shell/AppBar';
-import { Field } from '../shell/Field';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
-import { OPT_OUT_SUFFIX } from '../service/ServiceClient';
-import { MessageMeter } from './meter/MessageMeter';
+import { MessageTextField } from './MessageTextField';
 import { _PhoneBookSendState, chosenBookLine } from './PhoneBookSendState';
 import { SendAction } from './SendAction';
 import './forms.css';
@@ -16,7 +14,6 @@ export default function PhoneBookSend({ ctx, close }: { ctx: AppContext; close: 
   const [state] = useState(() => new _PhoneBookSendState(ctx));
   useScreenState(state);
   useScreenLifecycle(state);
-  const meterId = useId();
   const chosen = state.book.id !== '';
 
   return (
@@ -38,20 +35,9 @@ export default function PhoneBookSend({ ctx, close }: { ctx: AppContext; close: 
             </div>
             {state.book.title !== '' && <p className="kavo-chosen-book-line">{chosenBookLine(state.book)}</p>}
           </section>
-          <Field
-            label="لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید. "
-            labelStyle="instruction"
-            hint="متن پیامک ارسالی..."
-            icon={chatboxEllipsesOutline}
-            multiline
-            value={state.text}
-            onChange={(text) => state.setText(text)}
-            describedBy={meterId}
-          />
-          <MessageMeter
-            id={meterId}
+          <MessageTextField
             text={state.text}
-            appended={OPT_OUT_SUFFIX}
+            onChange={(text) => state.setText(text)}
             recipients={state.members}
             recipientsUnknown={chosen && state.members === undefined}
             recipientWord="عضو"

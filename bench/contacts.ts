@@ -12,6 +12,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fieldValue, SimControl } from '../simulator/control';
 import { startSimulator } from '../simulator/server';
+import { median } from './stats';
+import { signInToDashboard } from '../e2e/browser';
 
 const CONTACTS = 10_000;
 const TICKED = 5_000;
@@ -29,12 +31,6 @@ declare global {
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 function figure(label: string, values: number[]): string {
@@ -70,15 +66,6 @@ function standInContacts(count: number): string {
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
   `;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('نام کاربری').fill('shop1');
-  await page.getByLabel('کلمه عبور', { exact: true }).fill('1111');
-  await page.getByLabel('کلمه عبور نرم افزار').fill('1234');
-  await page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
-  await page.locator('.kavo-shop-card').waitFor();
 }
 
 async function openContacts(page: Page): Promise<void> {
@@ -157,7 +144,7 @@ export async function contactsBench(dist: string): Promise<void> {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript({ content: standInContacts(CONTACTS) });
-    await signIn(page);
+    await signInToDashboard(page);
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.bookId', '12'));
     const hooked = await page.evaluate(() => window.__kavoScreens !== undefined);
     if (!hooked) throw new Error('this build has no test hook: build the test flavour first');

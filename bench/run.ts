@@ -13,7 +13,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { chromiumPath, QUIET_BROWSER_ARGS, submitSignIn } from '../e2e/browser';
+import { chromiumPath, QUIET_BROWSER_ARGS, signInToDashboard } from '../e2e/browser';
 import { startSimulator } from '../simulator/server';
 import { startupBench } from './startup';
 import { meterFigures } from './meter';
@@ -53,8 +53,7 @@ async function bigListBenches(baseURL: string): Promise<void> {
   try {
     const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    await submitSignIn(page, { uname: 'shop1', pass: '1111' });
-    await page.locator('.kavo-shop-card').waitFor();
+    await signInToDashboard(page);
     if (runs('typing')) {
       console.log('\nTyping into the group-send numbers field at 100,000 lines');
       for (const throttle of [1, 4]) console.log(`  ${await typingFigures(page, throttle)}`);

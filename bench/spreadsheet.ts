@@ -13,6 +13,7 @@ import { extname, join } from 'node:path';
 import { build } from 'vite';
 import type { RunFigures } from './spreadsheet/page';
 import { columnWorkbook, partsRead, valueOf, type Kind } from './spreadsheet/workbooks';
+import { median } from './stats';
 
 const SIZES: { rows: number; label: string; runs: number; sheetjsRuns: number }[] = [
   { rows: 10_000, label: '10k', runs: 9, sheetjsRuns: 5 },
@@ -20,12 +21,6 @@ const SIZES: { rows: number; label: string; runs: number; sheetjsRuns: number }[
   { rows: 1_000_000, label: '1M', runs: 5, sheetjsRuns: 1 },
 ];
 const KINDS: Kind[] = ['numbers', 'texts'];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',

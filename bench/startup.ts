@@ -7,10 +7,12 @@
  * Each load gets a new browser context with its cache cleared; the app's context is first signed in for
  * real in a set-up page. The end point is the Element Timing entry "dashboard" in every page.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { median } from './stats';
+import { signInToDashboard } from '../e2e/browser';
 
 export const ROUNDS = 11;
 const THROTTLES = [1, 4] as const;
@@ -54,21 +56,6 @@ function observeStartup(): void {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('نام کاربری').fill('shop1');
-  await page.getByLabel('کلمه عبور', { exact: true }).fill('1111');
-  await page.getByLabel('کلمه عبور نرم افزار').fill('1234');
-  await page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
-  await page.locator('.kavo-shop-card').waitFor();
-}
-
 /** Writes the two baseline pages into the served build: a line of text, and the dashboard's snapshot. */
 async function writeBaselines(browser: Browser, baseURL: string, dist: string): Promise<void> {
   const font = readdirSync(join(dist, 'assets')).find((f) => f.endsWith('.woff2'));
@@ -86,7 +73,7 @@ async function writeBaselines(browser: Browser, baseURL: string, dist: string): 
   const context = await browser.newContext({ baseURL, viewport: VIEWPORT });
   try {
     const page = await context.newPage();
-    await signIn(page);
+    await signInToDashboard(page);
     await page.locator('.kavo-shop-title').waitFor();
     const html = await page.evaluate(() => {
       const doc = document.documentElement.cloneNode(true) as HTMLElement;
@@ -114,7 +101,7 @@ async function measure(browser: Browser, baseURL: string, variant: Variant, thro
   try {
     if (variant === 'app') {
       const setup = await context.newPage();
-      await signIn(setup);
+      await signInToDashboard(setup);
       await setup.close();
     }
     const page = await context.newPage();
@@ -160,7 +147,7 @@ async function unusedAtDashboard(browser: Browser, baseURL: string): Promise<str
   const context = await browser.newContext({ baseURL, viewport: VIEWPORT });
   try {
     const setup = await context.newPage();
-    await signIn(setup);
+    await signInToDashboard(setup);
     await setup.close();
     const page = await context.newPage();
     await page.addInitScript(observeStartup);

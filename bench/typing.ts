@@ -4,6 +4,7 @@
  * alternate a digit on a new last line and its removal, so every one changes the count.
  */
 import type { Page } from '@playwright/test';
+import { median } from './stats';
 
 const LINES = 100_000;
 const PRESSES = 30;
@@ -12,12 +13,6 @@ declare global {
   interface Window {
     kavoKeyLatencies?: number[];
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 /** Notes, for every key press in the numbers field, how long until a frame shows the new count. */

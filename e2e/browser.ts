@@ -38,3 +38,12 @@ export async function submitSignIn(page: Page, account: Credentials, appPass = '
   await page.getByLabel('کلمه عبور نرم افزار').fill(appPass);
   await page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
 }
+
+/** Signs in with a demo account (the variant "1" one unless told) and waits for the dashboard. */
+export async function signInToDashboard(
+  page: Page,
+  account: Credentials = { uname: 'shop1', pass: '1111' },
+): Promise<void> {
+  await submitSignIn(page, account);
+  await page.locator('.kavo-shop-card').waitFor();
+}

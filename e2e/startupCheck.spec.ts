@@ -105,6 +105,36 @@ test.describe('home start-up check', () => {
     await expect(topScreen(page).locator('.kavo-shop-card')).toBeVisible();
   });
 
+  test('while the check runs the dashboard beneath the indicator can be neither seen nor reached', async ({
+    page,
+    sim,
+  }) => {
+    await signIn(page, accounts.v2);
+    await sim.fault({ action: 'userLogin', delayMs: 30_000 });
+    await sim.clearRequests();
+    await page.clock.install();
+    await page.reload();
+    await expect.poll(async () => (await sim.requests('userLogin')).length).toBe(1);
+    const home = topScreen(page);
+    await expect(page.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeVisible();
+    await expect(home.locator('.kavo-shop-card')).toBeHidden();
+    await expect(home.getByRole('button')).toHaveCount(0);
+
+    // A tap where a key stands, keys of the keyboard and Tab all go nowhere.
+    const key = home.locator('.kavo-key', { hasText: '1' });
+    const box = await key.boundingBox();
+    if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.press('5');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('.kavo-home') ?? null)).toBeNull();
+
+    await page.clock.runFor(10_500);
+    await expect(page.getByText(LOGIN_ERROR)).toBeVisible();
+    await expect(home.locator('.kavo-typed-number')).toHaveText('09123456789');
+    await home.getByRole('button', { name: '1', exact: true }).click();
+    await expect(home.locator('.kavo-typed-number')).toHaveText('1');
+  });
+
   test.describe('a reply it cannot read leaves the loading state with the connection notice', () => {
     for (const [what, fault] of [
       ['an error status', { status: 500, body: 'Internal error' }],

@@ -79,6 +79,11 @@ export interface HomeView {
  */
 export class _HomeState extends ScreenState {
   loading = true;
+  /**
+   * Set when the first check starts: from then on the dashboard is drawn beneath the loading indicator,
+   * hidden, while the check waits for the network, so that it only has to be uncovered when the check ends.
+   */
+  dashboardDrawn = false;
   typedNumber = '';
   shopTitle = '';
   shopSubtitle = '';
@@ -128,7 +133,10 @@ export class _HomeState extends ScreenState {
 
   /** The start-up check: connectivity, the stored profile and account, then "userLogin". */
   async initPage(): Promise<void> {
-    this.setState(() => (this.loading = true));
+    this.setState(() => {
+      this.loading = true;
+      this.dashboardDrawn = true;
+    });
     // Offline, the no-internet dialog stands over the loading indicator; every other end clears it.
     let offline = false;
     try {

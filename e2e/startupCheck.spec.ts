@@ -105,6 +105,18 @@ test.describe('home start-up check', () => {
     await expect(topScreen(page).locator('.kavo-shop-card')).toBeVisible();
   });
 
+  test('before any script has run, the page already shows the loading indicator over the whole screen', async ({
+    page,
+  }) => {
+    await page.route('**/assets/*.js', (route) => route.abort());
+    await page.goto('/');
+    const loading = page.getByRole('progressbar', { name: 'در حال بارگذاری' });
+    await expect(loading).toBeVisible();
+    expect(await loading.boundingBox()).toEqual({ x: 0, y: 0, ...page.viewportSize() });
+    await expect(loading.locator('.kavo-loading-spinner')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('loading-before-script.png') });
+  });
+
   test('while the check runs the dashboard beneath the indicator can be neither seen nor reached', async ({
     page,
     sim,

@@ -64,10 +64,9 @@ export function Home({ ctx }: { ctx: AppContext }): ReactNode {
   useBackHandler(ctx.nav, onBack);
   useHardwareKeypad(ctx, state, isTop);
 
-  if (state.loading && !state.dashboardDrawn) return <LoadingBar key="loading" />;
-
-  // While a check runs the whole screen is the loading indicator; the dashboard beneath it is hidden
-  // and out of reach (no pointer, focus or screen reader gets to it), only kept drawn.
+  // While a check runs the whole screen is the loading indicator. The dashboard is drawn beneath it all the
+  // same, hidden and out of reach (no pointer, focus or screen reader gets to it), so that when the check
+  // ends it only has to be uncovered: its drawing overlaps the check's waits for the network.
   const hidden = state.loading;
   return (
     <>

@@ -79,11 +79,6 @@ export interface HomeView {
  */
 export class _HomeState extends ScreenState {
   loading = true;
-  /**
-   * Set when the first check starts: from then on the dashboard is drawn beneath the loading indicator,
-   * hidden, while the check waits for the network, so that it only has to be uncovered when the check ends.
-   */
-  dashboardDrawn = false;
   typedNumber = '';
   shopTitle = '';
   shopSubtitle = '';
@@ -133,10 +128,7 @@ export class _HomeState extends ScreenState {
 
   /** The start-up check: connectivity, the stored profile and account, then "userLogin". */
   async initPage(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.dashboardDrawn = true;
-    });
+    this.setState(() => (this.loading = true));
     // Offline, the no-internet dialog stands over the loading indicator; every other end clears it.
     let offline = false;
     try {
@@ -189,7 +181,11 @@ export class _HomeState extends ScreenState {
     if (info) this.version = `${info.version}+${info.build}`;
 
     const client = await this.ctx.client();
-    const reply = await client.userLogin();
+    const replying = client.userLogin();
+    // While the reply is on its way, the dashboard beneath the loading indicator takes the profile just
+    // read, so that only the balance and the count are left to draw when it comes.
+    this.setState();
+    const reply = await replying;
     if (this.closed) return;
 
     switch (reply.kind) {

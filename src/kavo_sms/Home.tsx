@@ -86,7 +86,7 @@ export function Home({ ctx }: { ctx: AppContext }): ReactNode {
         </Drawer>
 
         <header className="kavo-home-bar">
-          <img className="kavo-home-bar-title" src={appBarLogo} alt="کاوو پیامک" />
+          <img className="kavo-home-bar-title" src={appBarLogo} alt="کاوو پیامک" ref={decodeAhead} />
           <button
             type="button"
             className="kavo-bell"
@@ -107,7 +107,11 @@ export function Home({ ctx }: { ctx: AppContext }): ReactNode {
 
         <section className="kavo-shop-card" aria-labelledby={shopTitleId}>
           <div className="kavo-shop-logo">
-            <img src={state.hasLogo && state.logoUrl ? state.logoUrl : defaultLogo} alt="" />
+            <img
+              src={state.hasLogo && state.logoUrl ? state.logoUrl : defaultLogo}
+              alt=""
+              ref={decodeAhead}
+            />
           </div>
           <div className="kavo-shop-texts">
             <h1 id={shopTitleId} className="kavo-shop-title" elementtiming="dashboard">
@@ -128,6 +132,15 @@ export function Home({ ctx }: { ctx: AppContext }): ReactNode {
       {hidden && <LoadingBar key="loading" />}
     </>
   );
+}
+
+/**
+ * Decodes a picture of the dashboard while the dashboard is still hidden beneath the loading indicator, so
+ * that the frame that uncovers it does not wait for the pictures to be decoded.
+ */
+function decodeAhead(image: HTMLImageElement | null): void {
+  // A picture that cannot be decoded (or is replaced meanwhile) is shown as the browser would anyway.
+  image?.decode().catch(() => undefined);
 }
 
 function Keypad({ state }: { state: _HomeState }): ReactNode {

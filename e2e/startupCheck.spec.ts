@@ -85,7 +85,7 @@ test.describe('home start-up check', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('a "userLogin" slower than 10 s: the loading ends with the connection notice', async ({
+  test('a "userLogin" slower than 10 s: the dashboard beneath the indicator can be neither seen nor reached meanwhile; the loading ends with the connection notice', async ({
     page,
     sim,
   }) => {
@@ -94,15 +94,42 @@ test.describe('home start-up check', () => {
     await sim.clearRequests();
     await page.clock.install();
     await page.reload();
-    await expect(page.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeVisible();
+    const loading = page.getByRole('progressbar', { name: 'در حال بارگذاری' });
+    await expect(loading).toBeVisible();
     // The time-out runs from the moment the request goes out.
     await expect.poll(async () => (await sim.requests('userLogin')).length).toBe(1);
+
+    const home = topScreen(page);
+    await expect(home.locator('.kavo-shop-card')).toBeHidden();
+    await expect(home.getByRole('button')).toHaveCount(0);
+    // A tap where a key stands, keys of the keyboard and Tab all go nowhere.
+    const box = await home.locator('.kavo-key', { hasText: '1' }).boundingBox();
+    if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.press('5');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('.kavo-home') ?? null)).toBeNull();
+
     await page.clock.runFor(9_000);
-    await expect(page.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeVisible();
+    await expect(loading).toBeVisible();
     await page.clock.runFor(1_500);
-    await expect(page.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeHidden();
+    await expect(loading).toBeHidden();
     await expect(page.getByText(LOGIN_ERROR)).toBeVisible();
-    await expect(topScreen(page).locator('.kavo-shop-card')).toBeVisible();
+    await expect(home.locator('.kavo-shop-card')).toBeVisible();
+    await expect(home.locator('.kavo-typed-number')).toHaveText('09123456789');
+    await home.getByRole('button', { name: '1', exact: true }).click();
+    await expect(home.locator('.kavo-typed-number')).toHaveText('1');
+  });
+
+  test('before any script has run, the page already shows the loading indicator over the whole screen', async ({
+    page,
+  }) => {
+    await page.route('**/assets/*.js', (route) => route.abort());
+    await page.goto('/');
+    const loading = page.getByRole('progressbar', { name: 'در حال بارگذاری' });
+    await expect(loading).toBeVisible();
+    expect(await loading.boundingBox()).toEqual({ x: 0, y: 0, ...page.viewportSize() });
+    await expect(loading.locator('.kavo-loading-spinner')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('loading-before-script.png') });
   });
 
   test.describe('a reply it cannot read leaves the loading state with the connection notice', () => {

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { iconPerModule } from './startupBuild';
+import { EAGER_COMPILE_HINT, eagerCompileEntry, iconPerModule } from './startupBuild';
 import { callOutline, settingsSharp } from 'ionicons/icons';
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown;
@@ -29,5 +29,21 @@ describe('a module for every icon', () => {
     );
     await expect(load.call(context, '\0ionicon:noSuchIcon')).rejects.toThrow('noSuchIcon');
     expect(await load.call(context, '/repo/src/a.ts')).toBeNull();
+  });
+});
+
+describe("eager compilation of the first screen's script", () => {
+  it('puts the hint on the first line of the entry chunk, after every other plugin, and nowhere else', () => {
+    const hook = eagerCompileEntry().generateBundle as { order: string; handler: Hook };
+    expect(hook.order).toBe('post');
+    const bundle = {
+      'assets/index.js': { type: 'chunk', isEntry: true, code: 'const __vite__mapDeps=1;\nmain();' },
+      'assets/Register.js': { type: 'chunk', isEntry: false, code: 'export const a=1;' },
+      'assets/logo.png': { type: 'asset', source: 'png' },
+    };
+    hook.handler.call({}, {}, bundle);
+    expect(bundle['assets/index.js'].code).toBe(`${EAGER_COMPILE_HINT}\nconst __vite__mapDeps=1;\nmain();`);
+    expect(bundle['assets/Register.js'].code).toBe('export const a=1;');
+    expect(bundle['assets/logo.png']).toEqual({ type: 'asset', source: 'png' });
   });
 });

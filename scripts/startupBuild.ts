@@ -100,3 +100,29 @@ export function iconPerModule(): Plugin {
     },
   };
 }
+
+/** V8's compile hint: compile every function of the file while it streams in, off the main thread. */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the first screen's script for eager compilation. Left to itself, V8 compiles each function on
+ * the main thread the first time it is called, and nearly all of this script runs before the first
+ * screen is drawn; with the hint it compiles them on a background thread while the file downloads.
+ * Engines without compile hints read the line as a comment.
+ */
+export function eagerCompileEntry(): Plugin {
+  return {
+    name: 'kavo-eager-compile-entry',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After Vite has put its own first lines into the chunk: the hint has to be the file's first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && file.isEntry) file.code = `${EAGER_COMPILE_HINT}\n${file.code}`;
+        }
+      },
+    },
+  };
+}

@@ -104,12 +104,23 @@ function wireBackAction(nav: Navigator): void {
     return;
   }
   // The browser's back leaves one guard entry of history; each back is taken and the guard re-armed.
-  history.replaceState({ kavo: 'base' }, '');
-  history.pushState({ kavo: 'guard' }, '');
-  window.addEventListener('popstate', () => {
-    nav.back();
+  // Writing history is a slow call into the browser, so the guard is set once the start-up leaves the
+  // page idle rather than while the first screen is still to be drawn.
+  whenIdle(() => {
+    history.replaceState({ kavo: 'base' }, '');
     history.pushState({ kavo: 'guard' }, '');
+    window.addEventListener('popstate', () => {
+      nav.back();
+      history.pushState({ kavo: 'guard' }, '');
+    });
   });
 }
+
+/** Runs `work` when the page is next idle, and within a second in any case. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: IDLE_WAIT_LIMIT_MS });
+  else setTimeout(work, IDLE_WAIT_LIMIT_MS);
+}
+const IDLE_WAIT_LIMIT_MS = 1000;
 
 main();

@@ -64,60 +64,83 @@ export function Home({ ctx }: { ctx: AppContext }): ReactNode {
   useBackHandler(ctx.nav, onBack);
   useHardwareKeypad(ctx, state, isTop);
 
-  if (state.loading) return <LoadingBar />;
-
+  // While a check runs the whole screen is the loading indicator. The dashboard is drawn beneath it all the
+  // same, hidden and out of reach (no pointer, focus or screen reader gets to it), so that when the check
+  // ends it only has to be uncovered: its drawing overlaps the check's waits for the network.
+  const hidden = state.loading;
   return (
-    <div className="kavo-home">
-      <Drawer
-        ref={drawer}
-        label="منوی اصلی"
-        swipeToOpen={isTop && !state.hasAppPass}
-        onClosed={() => state.menuClosed()}
+    <>
+      <div
+        key="dashboard"
+        className={hidden ? 'kavo-home kavo-home-behind' : 'kavo-home'}
+        inert={hidden}
+        aria-hidden={hidden || undefined}
       >
-        <DrawerMenu state={state} />
-      </Drawer>
-
-      <header className="kavo-home-bar">
-        <img className="kavo-home-bar-title" src={appBarLogo} alt="کاوو پیامک" />
-        <button
-          type="button"
-          className="kavo-bell"
-          // The name carries the visible count, so a screen reader says what the badge shows.
-          aria-label={state.unreadCount >= 1 ? `پیامهای مدیریت ${state.unreadCount}` : 'پیامهای مدیریت'}
-          onClick={() => void state.openAdminMessages()}
+        <Drawer
+          ref={drawer}
+          label="منوی اصلی"
+          swipeToOpen={isTop && !state.hasAppPass}
+          onClosed={() => state.menuClosed()}
         >
-          <Icon icon={notificationsOutline} />
-          {state.unreadCount >= 1 && (
-            <span className="kavo-bell-badge" data-testid="bell-badge">
-              {state.unreadCount}
-            </span>
-          )}
-        </button>
-      </header>
+          <DrawerMenu state={state} />
+        </Drawer>
 
-      <div className="kavo-flex" />
+        <header className="kavo-home-bar">
+          <img className="kavo-home-bar-title" src={appBarLogo} alt="کاوو پیامک" ref={decodeAhead} />
+          <button
+            type="button"
+            className="kavo-bell"
+            // The name carries the visible count, so a screen reader says what the badge shows.
+            aria-label={state.unreadCount >= 1 ? `پیامهای مدیریت ${state.unreadCount}` : 'پیامهای مدیریت'}
+            onClick={() => void state.openAdminMessages()}
+          >
+            <Icon icon={notificationsOutline} />
+            {state.unreadCount >= 1 && (
+              <span className="kavo-bell-badge" data-testid="bell-badge">
+                {state.unreadCount}
+              </span>
+            )}
+          </button>
+        </header>
 
-      <section className="kavo-shop-card" aria-labelledby={shopTitleId}>
-        <div className="kavo-shop-logo">
-          <img src={state.hasLogo && state.logoUrl ? state.logoUrl : defaultLogo} alt="" />
-        </div>
-        <div className="kavo-shop-texts">
-          <h1 id={shopTitleId} className="kavo-shop-title" elementtiming="dashboard">
-            {state.shopTitle}
-          </h1>
-          <p className="kavo-shop-sub">{state.shopSubtitle}</p>
-        </div>
-      </section>
+        <div className="kavo-flex" />
 
-      <div className="kavo-flex" />
+        <section className="kavo-shop-card" aria-labelledby={shopTitleId}>
+          <div className="kavo-shop-logo">
+            <img
+              src={state.hasLogo && state.logoUrl ? state.logoUrl : defaultLogo}
+              alt=""
+              ref={decodeAhead}
+            />
+          </div>
+          <div className="kavo-shop-texts">
+            <h1 id={shopTitleId} className="kavo-shop-title" elementtiming="dashboard">
+              {state.shopTitle}
+            </h1>
+            <p className="kavo-shop-sub">{state.shopSubtitle}</p>
+          </div>
+        </section>
 
-      <Keypad state={state} />
+        <div className="kavo-flex" />
 
-      <footer className="kavo-version" dir="ltr">
-        {` ${state.version ?? ''} : نسخه نرم افزار`}
-      </footer>
-    </div>
+        <Keypad state={state} />
+
+        <footer className="kavo-version" dir="ltr">
+          {` ${state.version ?? ''} : نسخه نرم افزار`}
+        </footer>
+      </div>
+      {hidden && <LoadingBar key="loading" />}
+    </>
   );
+}
+
+/**
+ * Decodes a picture of the dashboard while the dashboard is still hidden beneath the loading indicator, so
+ * that the frame that uncovers it does not wait for the pictures to be decoded.
+ */
+function decodeAhead(image: HTMLImageElement | null): void {
+  // A picture that cannot be decoded (or is replaced meanwhile) is shown as the browser would anyway.
+  image?.decode().catch(() => undefined);
 }
 
 function Keypad({ state }: { state: _HomeState }): ReactNode {

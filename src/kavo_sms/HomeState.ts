@@ -181,7 +181,11 @@ export class _HomeState extends ScreenState {
     if (info) this.version = `${info.version}+${info.build}`;
 
     const client = await this.ctx.client();
-    const reply = await client.userLogin();
+    const replying = client.userLogin();
+    // While the reply is on its way, the dashboard beneath the loading indicator takes the profile just
+    // read, so that only the balance and the count are left to draw when it comes.
+    this.setState();
+    const reply = await replying;
     if (this.closed) return;
 
     switch (reply.kind) {

@@ -5,7 +5,9 @@ import { LoadingBar } from './loadingBar';
 
 afterEach(cleanup);
 
-it('covers the whole screen, not the box it is placed in, and names itself in Persian', () => {
+// That the layer covers the whole screen, whatever box it is placed in, is checked in the browser, where
+// its stylesheet applies (e2e/startupCheck.spec.ts): the same layer index.html draws before any script.
+it('is the full-screen loading layer with its spinner, and names itself in Persian', () => {
   render(
     <div style={{ position: 'relative', width: 120, height: 40, overflow: 'hidden' }}>
       <LoadingBar />
@@ -13,6 +15,6 @@ it('covers the whole screen, not the box it is placed in, and names itself in Pe
   );
   const layer = screen.getByRole('progressbar', { name: 'در حال بارگذاری' });
   expect(layer.getAttribute('aria-busy')).toBe('true');
-  expect([layer.style.position, layer.style.width, layer.style.height]).toEqual(['fixed', '100vw', '100vh']);
-  expect(layer.querySelector('.kavo-spinner')).not.toBeNull();
+  expect(layer.className).toBe('kavo-loading-layer');
+  expect(layer.querySelector('.kavo-spinner.kavo-loading-spinner')).not.toBeNull();
 });

@@ -16,11 +16,15 @@ export interface ContactsSource {
   readAll(): Promise<DeviceContact[]>;
 }
 
-const byName = new Intl.Collator('fa-IR', { sensitivity: 'base', numeric: true });
+// Made on first use: building a collator loads the locale's collation data, which costs the first
+// screen's start tens of milliseconds on a slow phone when done as the module loads.
+let byName: Intl.Collator | undefined;
 
 /** Sorted by display name the way a Persian reader expects (Persian letter order, digits by value). */
 export function sortByDisplayName(contacts: DeviceContact[]): DeviceContact[] {
-  return contacts.sort((a, b) => byName.compare(a.name, b.name));
+  byName ??= new Intl.Collator('fa-IR', { sensitivity: 'base', numeric: true });
+  const collator = byName;
+  return contacts.sort((a, b) => collator.compare(a.name, b.name));
 }
 
 // The plugin loads with the contacts screen, not with the first screen.

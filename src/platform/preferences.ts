@@ -8,11 +8,13 @@ import type { PlainBackend } from './storageBackend';
 export const capacitorPreferences: PlainBackend = {
   async loadAll() {
     const { keys } = await Preferences.keys();
+    // All at once: on the device each read is a trip over the bridge, and the start-up waits for them.
+    const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
     const entries = new Map<string, string>();
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
+    keys.forEach((key, i) => {
+      const { value } = values[i]!;
       if (value !== null) entries.set(key, value);
-    }
+    });
     return entries;
   },
   async set(key, value) {

@@ -19,11 +19,14 @@ export class KeychainSecretBackend implements SecretBackend {
 
   async loadAll(): Promise<Map<string, string>> {
     await this.prepare();
+    const keys = await SecureStorage.keys();
+    // All at once: each read is a trip over the bridge, and the start-up waits for them.
+    const values = await Promise.all(keys.map((key) => SecureStorage.getItem(key)));
     const entries = new Map<string, string>();
-    for (const key of await SecureStorage.keys()) {
-      const value = await SecureStorage.getItem(key);
-      if (value !== null) entries.set(key, value);
-    }
+    keys.forEach((key, i) => {
+      const value = values[i];
+      if (value !== null && value !== undefined) entries.set(key, value);
+    });
     return entries;
   }
 

@@ -45,14 +45,25 @@ export class WebCryptoSecretBackend implements SecretBackend {
 
   async loadAll(): Promise<Map<string, string>> {
     const db = await this.open();
-    const key = await this.cryptoKey();
-    const names = await request(db.transaction(SEALED_STORE).objectStore(SEALED_STORE).getAllKeys());
+    // The key, the names and the sealed values are read side by side, and every value is opened at once:
+    // the start-up waits for this load, and each step in turn would wait for a busy page to take it.
+    const sealedStore = db.transaction(SEALED_STORE).objectStore(SEALED_STORE);
+    // Both lists come from one transaction, in the same (key) order.
+    const [key, names, values] = await Promise.all([
+      this.cryptoKey(),
+      request(sealedStore.getAllKeys()),
+      request<unknown[]>(sealedStore.getAll()),
+    ]);
+    const opened = await Promise.all(
+      names.map((name, i) => {
+        const sealed = values[i];
+        if (typeof name !== 'string' || !isSealedValue(sealed)) return undefined;
+        return this.unseal(key, name, sealed).then((value) => [name, value] as const);
+      }),
+    );
     const entries = new Map<string, string>();
-    for (const name of names) {
-      if (typeof name !== 'string') continue;
-      const sealed: unknown = await request(db.transaction(SEALED_STORE).objectStore(SEALED_STORE).get(name));
-      const value = isSealedValue(sealed) ? await this.unseal(key, name, sealed) : undefined;
-      if (value !== undefined) entries.set(name, value);
+    for (const entry of opened) {
+      if (entry !== undefined && entry[1] !== undefined) entries.set(entry[0], entry[1]);
     }
     return entries;
   }

@@ -78,6 +78,10 @@ export const Drawer = forwardRef<
 
   const dragging = dragOffset !== null;
   const shown = open || dragging;
+  // The menu's content is made the first time the drawer comes out, not with the screen beneath it,
+  // whose first paint it would only delay; once made it stays.
+  const everShown = useRef(false);
+  if (shown) everShown.current = true;
   const panelStyle = dragging ? { transform: `translateX(${dragOffset}px)`, transition: 'none' } : undefined;
 
   return (
@@ -110,7 +114,7 @@ export const Drawer = forwardRef<
         onPointerUp={endDrag}
         onPointerCancel={endDrag}
       >
-        {children}
+        {everShown.current && children}
       </nav>
     </>
   );

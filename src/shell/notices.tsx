@@ -17,14 +17,47 @@ export interface Notices {
 type Layer = typeof import('./noticeLayer');
 type Request = [kind: NoticeKind, text: string, durationMs: number, textMaxWidth: number | undefined];
 
-// The layer (and the notice library in it) loads once the first screen is drawn, so that it adds nothing
-// to the start-up; a notice asked for before then is shown as soon as the layer is in place.
+// The layer (and the notice library in it) loads when the first notice is asked for, after the next frame
+// is painted: at start-up the first notice comes with the first screen's content, which is drawn first;
+// the notice follows as soon as its layer is in place, for its full duration.
 let loading: Promise<Layer> | undefined;
 let ready: Layer | undefined;
 const waiting: Request[] = [];
+let resolveRequested: (layer: Layer) => void = () => undefined;
+/** Resolves with the layer once it has been asked for and has loaded. */
+const requested = new Promise<Layer>((resolve) => (resolveRequested = resolve));
+let asked = false;
 
 function loadLayer(): Promise<Layer> {
-  return (loading ??= import('./noticeLayer'));
+  if (loading === undefined) {
+    const load = import('./noticeLayer');
+    loading = load;
+    // A chunk that failed to load is fetched again for the next notice.
+    load.then(resolveRequested, () => {
+      if (loading === load) loading = undefined;
+      asked = false;
+    });
+  }
+  return loading;
+}
+
+/** Runs after the next painted frame; on a timer where no frame comes (a page in the background). */
+function afterNextPaint(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    setTimeout(run);
+  };
+  requestAnimationFrame(once);
+  setTimeout(once, PAINT_WAIT_LIMIT_MS);
+}
+const PAINT_WAIT_LIMIT_MS = 100;
+
+function askForLayer(): void {
+  if (asked) return;
+  asked = true;
+  afterNextPaint(() => void loadLayer().catch(() => undefined));
 }
 
 /** The width limit is taken from the screen as it is when the notice is asked for. */
@@ -34,8 +67,12 @@ function textWidthLimit(): number | undefined {
 
 function show(kind: NoticeKind, text: string, durationMs: number, widthLimited: boolean): void {
   const request: Request = [kind, text, durationMs, widthLimited ? textWidthLimit() : undefined];
-  if (ready) ready.showCard(...request);
-  else waiting.push(request);
+  if (ready) {
+    ready.showCard(...request);
+    return;
+  }
+  waiting.push(request);
+  askForLayer();
 }
 
 export const notices: Notices = {
@@ -64,7 +101,7 @@ export function NoticeLayer(): JSX.Element | null {
   const [layer, setLayer] = useState<Layer | undefined>(undefined);
   useEffect(() => {
     let mounted = true;
-    void loadLayer().then((loaded) => mounted && setLayer(loaded));
+    void requested.then((loaded) => mounted && setLayer(loaded));
     return () => {
       mounted = false;
     };
@@ -78,7 +115,9 @@ export function NoticeLayer(): JSX.Element | null {
   );
 }
 
-/** Resolves once the layer's code has loaded (tests wait for it before they show notices). */
-export function noticeLayerLoaded(): Promise<Layer> {
-  return loadLayer();
+/** Loads the layer now and resolves once its code is in (tests wait for it before they show notices). */
+export async function noticeLayerLoaded(): Promise<Layer> {
+  asked = true;
+  await loadLayer();
+  return requested;
 }

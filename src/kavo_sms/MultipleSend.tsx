@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import type { AppContext } from './AppContext';
 import { AppBar } from '../shell/AppBar';
 import { BigTextField } from '../shell/BigTextField';
-import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
+import { useScreenLifecycle, useScreenPart, useScreenState } from '../shell/ScreenState';
 import { MessageTextField } from './MessageTextField';
 import { RecipientReport } from './meter/RecipientReport';
 import { _MultipleSendState } from './MultipleSendState';
@@ -19,7 +19,6 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
   const [state] = useState(() => new _MultipleSendState(ctx));
   useScreenState(state);
   useScreenLifecycle(state);
-  const { recipients } = state;
 
   return (
     <>
@@ -50,26 +49,50 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
               />
             </div>
           </div>
-          <p className="kavo-numbers-count" aria-live="polite">
-            {`شماره تلفن های درج شده : ${state.numbersCount} مورد`}
-          </p>
-          <RecipientReport
-            counts={recipients.counts}
-            shown={state.numbers !== ''}
-            status={recipients.status}
-            canUndo={recipients.canUndo}
-            onClean={() => state.cleanNumbers()}
-            onUndo={() => state.undoCleaning()}
-          />
-          <MessageTextField
-            text={state.text}
-            onChange={(text) => state.setText(text)}
-            recipients={recipients.numberLines}
-            balance={state.balanceInMessages}
-          />
+          <NumbersCount state={state} />
+          <NumbersReport state={state} />
+          <MessageWithTotal state={state} />
           <SendAction state={state} />
         </div>
       </main>
     </>
+  );
+}
+
+// What follows from the numbers, each redrawn on its own at every edit of the numbers field.
+
+function NumbersCount({ state }: { state: _MultipleSendState }): ReactNode {
+  useScreenPart(state.numbersPart);
+  return (
+    <p className="kavo-numbers-count" aria-live="polite">
+      {`شماره تلفن های درج شده : ${state.numbersCount} مورد`}
+    </p>
+  );
+}
+
+function NumbersReport({ state }: { state: _MultipleSendState }): ReactNode {
+  useScreenPart(state.numbersPart);
+  const { recipients } = state;
+  return (
+    <RecipientReport
+      counts={recipients.counts}
+      shown={state.numbers !== ''}
+      status={recipients.status}
+      canUndo={recipients.canUndo}
+      onClean={() => state.cleanNumbers()}
+      onUndo={() => state.undoCleaning()}
+    />
+  );
+}
+
+function MessageWithTotal({ state }: { state: _MultipleSendState }): ReactNode {
+  useScreenPart(state.numbersPart);
+  return (
+    <MessageTextField
+      text={state.text}
+      onChange={(text) => state.setText(text)}
+      recipients={state.recipients.numberLines}
+      balance={state.balanceInMessages}
+    />
   );
 }

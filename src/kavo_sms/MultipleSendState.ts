@@ -48,6 +48,11 @@ export class _MultipleSendState extends SendScreenState {
   /** What the numbers field holds: mobile numbers, repeats, other lines; the clean-up and its undo. */
   readonly recipients = new RecipientCheck();
   /**
+   * The views of what follows from the numbers (their count, the report, the meter's total): the
+   * user's edits redraw only these, not the whole screen.
+   */
+  readonly numbersPart = this.part();
+  /**
    * Under service variant "1" (a balance in messages): the balance of the home screen's last check,
    * which the meter compares the total with. Undefined under other variants or when none is known.
    */
@@ -74,7 +79,7 @@ export class _MultipleSendState extends SendScreenState {
    * (in order, not overlapping): only those ranges are looked at for line feeds.
    */
   editNumbers(changes: readonly TextChange[]): void {
-    this.setState(() => {
+    this.setPartState(this.numbersPart, () => {
       let text = this.numbers;
       // From the last range back, so that the earlier ranges' positions still hold.
       for (let i = changes.length - 1; i >= 0; i--) {

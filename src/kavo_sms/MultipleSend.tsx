@@ -1,6 +1,6 @@
 import { Icon } from '../shell/Icon';
 import { callOutline, downloadOutline, linkOutline } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import type { AppContext } from './AppContext';
 import { AppBar } from '../shell/AppBar';
 import { BigTextField } from '../shell/BigTextField';
@@ -87,10 +87,11 @@ function NumbersReport({ state }: { state: _MultipleSendState }): ReactNode {
 
 function MessageWithTotal({ state }: { state: _MultipleSendState }): ReactNode {
   useScreenPart(state.numbersPart);
+  const setText = useCallback((text: string) => state.setText(text), [state]);
   return (
     <MessageTextField
       text={state.text}
-      onChange={(text) => state.setText(text)}
+      onChange={setText}
       recipients={state.recipients.numberLines}
       balance={state.balanceInMessages}
     />

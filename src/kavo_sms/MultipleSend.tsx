@@ -45,7 +45,7 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
                 hint={NUMBERS_HINT}
                 value={state.numbers}
                 revision={state.numbersRevision}
-                onEdit={(changes) => state.editNumbers(changes)}
+                onEdit={(changes, text) => state.editNumbers(changes, text)}
               />
             </div>
           </div>
@@ -76,7 +76,7 @@ function NumbersReport({ state }: { state: _MultipleSendState }): ReactNode {
   return (
     <RecipientReport
       counts={recipients.counts}
-      shown={state.numbers !== ''}
+      shown={state.hasNumbers}
       status={recipients.status}
       canUndo={recipients.canUndo}
       onClean={() => state.cleanNumbers()}

@@ -1,5 +1,5 @@
 import { defaultKeymap, history, historyKeymap } from '@codemirror/commands';
-import { Annotation, EditorState } from '@codemirror/state';
+import { Annotation, EditorState, type Text } from '@codemirror/state';
 import { EditorView, keymap, placeholder } from '@codemirror/view';
 import { useEffect, useRef, type ReactNode } from 'react';
 
@@ -18,8 +18,11 @@ interface BigTextFieldProps {
   value: string;
   /** Changes when `value` was replaced from outside (an import), not by the user's own edits. */
   revision: number;
-  /** The user's edit, as ranges of the text before it: the field never hands over its whole text. */
-  onEdit: (changes: readonly TextChange[]) => void;
+  /**
+   * The user's edit, as ranges of the text before it, and the text after it as the editor keeps it (a
+   * tree of lines: read the pieces needed, since a string of it is a copy of the whole).
+   */
+  onEdit: (changes: readonly TextChange[], text: Text) => void;
   dir?: 'ltr' | 'rtl';
   className?: string;
 }
@@ -89,7 +92,7 @@ export function BigTextField(props: BigTextFieldProps): ReactNode {
             update.changes.iterChanges((from, to, _fromB, _toB, inserted) =>
               changes.push({ from, to, insert: inserted.toString() }),
             );
-            onEdit.current(changes);
+            onEdit.current(changes, update.state.doc);
           }),
         ],
       }),

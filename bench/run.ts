@@ -19,7 +19,7 @@ import { startupBench } from './startup';
 import { meterFigures } from './meter';
 import { spreadsheetBench } from './spreadsheet';
 import { contactsBench } from './contacts';
-import { typingFigures } from './typing';
+import { editorAloneFigures, typingFigures } from './typing';
 
 const dist = new URL('../dist/', import.meta.url).pathname;
 
@@ -57,6 +57,8 @@ async function bigListBenches(baseURL: string): Promise<void> {
     if (runs('typing')) {
       console.log('\nTyping into the group-send numbers field at 100,000 lines');
       for (const throttle of [1, 4]) console.log(`  ${await typingFigures(page, throttle)}`);
+      console.log('  the same editor alone in a blank page (bench/typingEditor/), for comparison:');
+      for (const figure of await editorAloneFigures(context, [1, 4])) console.log(`    ${figure}`);
     }
     if (runs('meter')) await meterFigures(context);
   } finally {

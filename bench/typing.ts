@@ -3,7 +3,14 @@
  * time stamp) to the first frame drawn after the count under the field has changed. The presses
  * alternate a digit on a new last line and its removal, so every one changes the count.
  */
-import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { build } from 'vite';
 import { median } from './stats';
 
 const LINES = 100_000;
@@ -50,6 +57,52 @@ export async function typingFigures(page: Page, throttle: number): Promise<strin
     .getByRole('navigation', { name: 'منوی اصلی' })
     .getByRole('button', { name: 'ارسال گروهی' })
     .click();
+  return pasteAndType(page, throttle);
+}
+
+/**
+ * The same presses on the page of `bench/typingEditor/` (the numbers editor alone, the count under it),
+ * built with Vite in production mode and served on a free loopback port.
+ */
+export async function editorAloneFigures(context: BrowserContext, throttles: number[]): Promise<string[]> {
+  const out = await mkdtemp(join(tmpdir(), 'kavo-typing-editor-'));
+  const server = createServer((req, res) => {
+    const name = new URL(req.url ?? '/', 'http://x').pathname.replace(/^\/+/, '') || 'index.html';
+    if (name.includes('..')) return void res.writeHead(404).end();
+    let body: Buffer;
+    try {
+      body = readFileSync(join(out, name));
+    } catch {
+      return void res.writeHead(404).end();
+    }
+    const type = extname(name) === '.js' ? 'text/javascript' : 'text/html';
+    res.writeHead(200, { 'content-type': type }).end(body);
+  });
+  try {
+    await build({
+      root: new URL('./typingEditor/', import.meta.url).pathname,
+      configFile: false,
+      logLevel: 'warn',
+      build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const page = await context.newPage();
+    const figures: string[] = [];
+    for (const throttle of throttles) {
+      await page.goto(url);
+      figures.push(await pasteAndType(page, throttle));
+    }
+    await page.close();
+    return figures;
+  } finally {
+    server.close();
+    await rm(out, { recursive: true, force: true });
+  }
+}
+
+/** Pastes the list into the numbers field shown, then times the presses at the end of it. */
+async function pasteAndType(page: Page, throttle: number): Promise<string> {
   const field = page.locator('.kavo-numbers-input [role=textbox]');
   await field.waitFor();
   // A paste of the whole list, as the clipboard hands it to the field.
@@ -74,5 +127,6 @@ export async function typingFigures(page: Page, throttle: number): Promise<strin
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const times = await page.evaluate(() => window.kavoKeyLatencies ?? []);
-  return `CPU x${throttle}: key to frame median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (${times.length} presses)`;
+  const inOneFrame = times.filter((t) => t < 1000 / 60).length;
+  return `CPU x${throttle}: key to frame median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms, ${inOneFrame} of ${times.length} presses within 16.7 ms`;
 }

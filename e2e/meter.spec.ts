@@ -216,6 +216,115 @@ test.describe('recipient report on group send', () => {
   });
 });
 
+test.describe('count, report and total while the numbers are edited', () => {
+  test('typing, pastes over a selection, the field’s own undo and redo, and clearing it', async ({
+    page,
+  }) => {
+    const s = await openGroupSend(page, accounts.v2);
+    const total = s.screen.locator('[data-kavo-meter="total"]');
+    // One message ("سلام" and the suffix) for each number line.
+    await s.text.fill('سلام');
+    const fourLines = '09121234567\n0935\n+989121234567\nمتن';
+    const fiveLines = '09351112233\n09351112233\n0935\n+989121234567\nمتن';
+    const fiveReport = '۳ شماره همراه، ۱ تکراری، ۱ شماره نامعتبر، ۱ سطر غیرعددی';
+    // After each step: the field as it shows, the count under it, the report, and the meter's total.
+    const steps: {
+      what: string;
+      step: () => Promise<void>;
+      field: string;
+      count: number;
+      report?: string;
+      total?: string;
+    }[] = [
+      {
+        what: 'typed',
+        step: () => s.numbers.pressSequentially('09121234567\n0935'),
+        field: '09121234567\n0935',
+        count: 2,
+        report: '۱ شماره همراه، ۱ شماره نامعتبر',
+        total: 'مجموع: ۲ پیامک برای ۲ گیرنده',
+      },
+      {
+        what: 'pasted at the end',
+        step: () => paste(s.numbers, '\n+989121234567\nمتن'),
+        field: fourLines,
+        count: 4,
+        report: '۲ شماره همراه، ۱ تکراری، ۱ شماره نامعتبر، ۱ سطر غیرعددی',
+        total: 'مجموع: ۳ پیامک برای ۳ گیرنده',
+      },
+      {
+        what: 'the first line replaced by a paste of two',
+        step: async () => {
+          await s.numbers.press('Control+Home');
+          await s.numbers.press('Shift+End');
+          await paste(s.numbers, '09351112233\n09351112233');
+        },
+        field: fiveLines,
+        count: 5,
+        report: fiveReport,
+        total: 'مجموع: ۴ پیامک برای ۴ گیرنده',
+      },
+      {
+        what: 'undone',
+        step: () => s.numbers.press('Control+z'),
+        field: fourLines,
+        count: 4,
+        report: '۲ شماره همراه، ۱ تکراری، ۱ شماره نامعتبر، ۱ سطر غیرعددی',
+        total: 'مجموع: ۳ پیامک برای ۳ گیرنده',
+      },
+      {
+        what: 'redone',
+        step: () => s.numbers.press('Control+y'),
+        field: fiveLines,
+        count: 5,
+        report: fiveReport,
+        total: 'مجموع: ۴ پیامک برای ۴ گیرنده',
+      },
+      {
+        what: 'the last line and its line feed taken away key by key',
+        step: async () => {
+          await s.numbers.press('Control+End');
+          for (let i = 0; i < 4; i++) await s.numbers.press('Backspace');
+        },
+        field: '09351112233\n09351112233\n0935\n+989121234567',
+        count: 4,
+        report: '۳ شماره همراه، ۱ تکراری، ۱ شماره نامعتبر',
+        total: 'مجموع: ۴ پیامک برای ۴ گیرنده',
+      },
+      {
+        what: 'a line feed at the end, which adds no number',
+        step: () => s.numbers.press('Enter'),
+        field: '09351112233\n09351112233\n0935\n+989121234567\n',
+        count: 4,
+        report: '۳ شماره همراه، ۱ تکراری، ۱ شماره نامعتبر',
+        total: 'مجموع: ۴ پیامک برای ۴ گیرنده',
+      },
+      {
+        what: 'cleared',
+        step: async () => {
+          await s.numbers.press('Control+a');
+          await s.numbers.press('Backspace');
+        },
+        field: '',
+        count: 0,
+      },
+    ];
+    for (const { what, step, field, count, report, total: sum } of steps) {
+      await test.step(what, async () => {
+        await step();
+        // An empty field shows its hint in place of lines.
+        if (field === '') await expect(s.screen.locator('.cm-placeholder')).toBeVisible();
+        else await expectField(s.numbers, field);
+        await expect(s.count).toHaveText(`شماره تلفن های درج شده : ${count} مورد`);
+        if (report === undefined) await expect(s.report).toHaveCount(0);
+        else await expect(s.report).toHaveText(report);
+        if (sum === undefined) await expect(total).toHaveCount(0);
+        else await expect(total).toHaveText(sum);
+      });
+    }
+  });
+});
+
 test.describe('message meter on group send', () => {
   test('the total is messages (with the suffix counted) times the number lines', async ({ page }) => {
     const s = await openGroupSend(page, accounts.v2);

@@ -1,10 +1,10 @@
 import { Icon } from '../shell/Icon';
 import { callOutline, downloadOutline, linkOutline } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import type { AppContext } from './AppContext';
 import { AppBar } from '../shell/AppBar';
 import { BigTextField } from '../shell/BigTextField';
-import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
+import { useScreenLifecycle, useScreenPart, useScreenState } from '../shell/ScreenState';
 import { MessageTextField } from './MessageTextField';
 import { RecipientReport } from './meter/RecipientReport';
 import { _MultipleSendState } from './MultipleSendState';
@@ -19,7 +19,6 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
   const [state] = useState(() => new _MultipleSendState(ctx));
   useScreenState(state);
   useScreenLifecycle(state);
-  const { recipients } = state;
 
   return (
     <>
@@ -46,30 +45,55 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
                 hint={NUMBERS_HINT}
                 value={state.numbers}
                 revision={state.numbersRevision}
-                onEdit={(changes) => state.editNumbers(changes)}
+                onEdit={(changes, text) => state.editNumbers(changes, text)}
               />
             </div>
           </div>
-          <p className="kavo-numbers-count" aria-live="polite">
-            {`شماره تلفن های درج شده : ${state.numbersCount} مورد`}
-          </p>
-          <RecipientReport
-            counts={recipients.counts}
-            shown={state.numbers !== ''}
-            status={recipients.status}
-            canUndo={recipients.canUndo}
-            onClean={() => state.cleanNumbers()}
-            onUndo={() => state.undoCleaning()}
-          />
-          <MessageTextField
-            text={state.text}
-            onChange={(text) => state.setText(text)}
-            recipients={recipients.numberLines}
-            balance={state.balanceInMessages}
-          />
+          <NumbersCount state={state} />
+          <NumbersReport state={state} />
+          <MessageWithTotal state={state} />
           <SendAction state={state} />
         </div>
       </main>
     </>
+  );
+}
+
+// What follows from the numbers, each redrawn on its own at every edit of the numbers field.
+
+function NumbersCount({ state }: { state: _MultipleSendState }): ReactNode {
+  useScreenPart(state.numbersPart);
+  return (
+    <p className="kavo-numbers-count" aria-live="polite">
+      {`شماره تلفن های درج شده : ${state.numbersCount} مورد`}
+    </p>
+  );
+}
+
+function NumbersReport({ state }: { state: _MultipleSendState }): ReactNode {
+  useScreenPart(state.numbersPart);
+  const { recipients } = state;
+  return (
+    <RecipientReport
+      counts={recipients.counts}
+      shown={state.hasNumbers}
+      status={recipients.status}
+      canUndo={recipients.canUndo}
+      onClean={() => state.cleanNumbers()}
+      onUndo={() => state.undoCleaning()}
+    />
+  );
+}
+
+function MessageWithTotal({ state }: { state: _MultipleSendState }): ReactNode {
+  useScreenPart(state.numbersPart);
+  const setText = useCallback((text: string) => state.setText(text), [state]);
+  return (
+    <MessageTextField
+      text={state.text}
+      onChange={setText}
+      recipients={state.recipients.numberLines}
+      balance={state.balanceInMessages}
+    />
   );
 }

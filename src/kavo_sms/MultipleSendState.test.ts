@@ -1,3 +1,4 @@
+import { ChangeSet, Text } from '@codemirror/state';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fieldValue, type SimControl } from '../../simulator/control';
 import type { PrefKey } from '../service/prefKeys';
@@ -68,18 +69,30 @@ describe('group send', () => {
     ]);
   });
 
-  it('edits handed over as changed ranges keep the count of the whole text', async () => {
+  it.each([
+    ['the text made from the ranges', false],
+    ["the editor's document handed over with them", true],
+  ])('edits handed over as changed ranges keep the count of the whole text: %s', async (_, withDocument) => {
     const { state } = await multipleSend(shop2, '0912\n0913\n0914');
-    state.editNumbers([{ from: 14, to: 14, insert: '\n\n0915' }]);
-    expect([state.numbers, state.numbersCount]).toEqual(['0912\n0913\n0914\n\n0915', 5]);
+    let doc = Text.of(state.numbers.split('\n'));
+    const edit = (changes: { from: number; to: number; insert: string }[]) => {
+      doc = ChangeSet.of(changes, doc.length).apply(doc);
+      state.editNumbers(changes, withDocument ? doc : undefined);
+    };
+    edit([{ from: 14, to: 14, insert: '\n\n0915' }]);
+    expect([state.numbersCount, state.hasNumbers]).toEqual([5, true]);
+    expect(state.numbers).toBe('0912\n0913\n0914\n\n0915');
     // Two ranges in one edit, positions in the text before it: a line feed removed, one added.
-    state.editNumbers([
+    edit([
       { from: 4, to: 5, insert: '' },
       { from: 14, to: 14, insert: '\n' },
     ]);
     expect([state.numbers, state.numbersCount]).toEqual(['09120913\n0914\n\n\n0915', 5]);
-    state.editNumbers([{ from: 0, to: state.numbers.length, insert: '' }]);
-    expect([state.numbers, state.numbersCount]).toEqual(['', 0]);
+    // A final line feed adds nothing.
+    edit([{ from: 20, to: 20, insert: '\n' }]);
+    expect(state.numbersCount).toBe(5);
+    edit([{ from: 0, to: doc.length, insert: '' }]);
+    expect([state.numbers, state.numbersCount, state.hasNumbers]).toEqual(['', 0, false]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { consoleDiagnosticLog } from '../service/diagnosticLog';
 import { joinGroupNumbers, type ServiceClient } from '../service/ServiceClient';
 import type { TextChange } from '../shell/BigTextField';
+import { asString, sliceOf, type FieldText } from './fieldText';
 import { countFromLineFeeds, lineFeedsAfterEdit, lineFeedsIn } from './lineFeeds';
 import { meterAccount } from './meter/balance';
 import { RecipientCheck } from './meter/recipientCheck';
@@ -34,7 +35,8 @@ export function importedNumbers(columnA: readonly string[]): string[] | undefine
 
 /** State of `MultipleSend`: one text to many numbers, typed one per line or imported from xlsx. */
 export class _MultipleSendState extends SendScreenState {
-  numbers = '';
+  /** What the numbers field holds: after a key, the editor's own document, made a string only when read. */
+  private numbersText: FieldText = '';
   text = '';
   numbersCount = 0;
   /** Counts the replacements of the whole numbers field from outside the field (imports, the clean-up and its undo). */
@@ -47,6 +49,11 @@ export class _MultipleSendState extends SendScreenState {
 
   /** What the numbers field holds: mobile numbers, repeats, other lines; the clean-up and its undo. */
   readonly recipients = new RecipientCheck();
+  /**
+   * The views of what follows from the numbers (their count, the report, the meter's total): the
+   * user's edits redraw only these, not the whole screen.
+   */
+  readonly numbersPart = this.part();
   /**
    * Under service variant "1" (a balance in messages): the balance of the home screen's last check,
    * which the meter compares the total with. Undefined under other variants or when none is known.
@@ -69,20 +76,39 @@ export class _MultipleSendState extends SendScreenState {
     }
   }
 
+  /** The numbers field's text. */
+  get numbers(): string {
+    // Kept as the string once made: the next key hands over a new document anyway.
+    return (this.numbersText = asString(this.numbersText));
+  }
+
+  /** Whether the numbers field holds anything, read without making its string. */
+  get hasNumbers(): boolean {
+    return this.numbersText.length > 0;
+  }
+
   /**
    * An edit of the user in the numbers field, as the ranges of the text before it that it replaced
-   * (in order, not overlapping): only those ranges are looked at for line feeds.
+   * (in order, not overlapping): only those ranges are looked at for line feeds. `next`, the field's
+   * text after the edit as the field keeps it, is read only around those ranges; without it the new
+   * text is made from the old one.
    */
-  editNumbers(changes: readonly TextChange[]): void {
-    this.setState(() => {
-      let text = this.numbers;
-      // From the last range back, so that the earlier ranges' positions still hold.
-      for (let i = changes.length - 1; i >= 0; i--) {
-        const { from, to, insert } = changes[i]!;
-        this.lineFeeds += lineFeedsIn(insert) - lineFeedsIn(text, from, to);
-        text = text.slice(0, from) + insert + text.slice(to);
+  editNumbers(changes: readonly TextChange[], next?: FieldText): void {
+    this.setPartState(this.numbersPart, () => {
+      const before = this.numbersText;
+      let text = next;
+      for (const { from, to, insert } of changes)
+        this.lineFeeds += lineFeedsIn(insert) - lineFeedsIn(sliceOf(before, from, to));
+      if (text === undefined) {
+        let made = asString(before);
+        // From the last range back, so that the earlier ranges' positions still hold.
+        for (let i = changes.length - 1; i >= 0; i--) {
+          const { from, to, insert } = changes[i]!;
+          made = made.slice(0, from) + insert + made.slice(to);
+        }
+        text = made;
       }
-      this.numbers = text;
+      this.numbersText = text;
       this.numbersCount = countFromLineFeeds(text, this.lineFeeds);
       this.recipients.edit(changes, text);
     });
@@ -117,7 +143,7 @@ export class _MultipleSendState extends SendScreenState {
 
   private replaceNumbers(value: string): void {
     this.lineFeeds = lineFeedsAfterEdit(this.numbers, this.lineFeeds, value);
-    this.numbers = value;
+    this.numbersText = value;
     this.numbersCount = countFromLineFeeds(value, this.lineFeeds);
   }
 
@@ -127,7 +153,7 @@ export class _MultipleSendState extends SendScreenState {
 
   protected validate(values: SendValues): string | null {
     if (values.line === 'nan') return MultipleSendTexts.noLine;
-    if (this.numbers === '') return MultipleSendTexts.noNumbers;
+    if (!this.hasNumbers) return MultipleSendTexts.noNumbers;
     if (this.text === '') return MultipleSendTexts.noText;
     return null;
   }
@@ -162,7 +188,7 @@ export class _MultipleSendState extends SendScreenState {
       if (numbers === undefined) return;
       const joined = numbers.join('\n');
       this.setState(() => {
-        this.numbers = joined;
+        this.numbersText = joined;
         this.lineFeeds = lineFeedsIn(joined);
         this.numbersCount = numbers.length;
         this.recipients.update(joined);

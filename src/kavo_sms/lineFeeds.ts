@@ -4,7 +4,9 @@
  * the old and new text in native chunk comparisons) and counts line feeds in that range only.
  */
 
-const LINE_FEED = 10;
+import { sliceOf, type FieldText } from './fieldText';
+
+const LINE_FEED = '\n';
 /** Long enough that native comparison dominates, short enough that the tail loop stays cheap. */
 const CHUNK = 4096;
 
@@ -54,7 +56,8 @@ export function lineFeedsAfterEdit(previous: string, previousFeeds: number, next
  * The numbers count of a field: its pieces between line feeds, less one when the last piece is
  * empty (an empty field counts 0; a final line feed adds nothing).
  */
-export function countFromLineFeeds(text: string, lineFeeds: number): number {
-  const lastPieceEmpty = text.length === 0 || text.charCodeAt(text.length - 1) === LINE_FEED;
+export function countFromLineFeeds(text: FieldText, lineFeeds: number): number {
+  const { length } = text;
+  const lastPieceEmpty = length === 0 || sliceOf(text, length - 1, length) === LINE_FEED;
   return lineFeeds + 1 - (lastPieceEmpty ? 1 : 0);
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 
 const innerMarkup = new Map<string, string>();
 
@@ -16,8 +16,9 @@ function shapes(icon: string): string {
  * An ionicons icon drawn in the current text colour, as an inline SVG: no icon component or web
  * component loads with the first screen, and unlike an SVG used as an image or mask, an inline one costs
  * the browser no separate document per icon. Strokes and fills follow the ionicons classes (shell.css).
+ * Drawn again only when its icon or class changes: a screen redrawn at every key leaves its icons alone.
  */
-export function Icon({ icon, className }: { icon: string; className?: string }): ReactNode {
+export const Icon = memo(function Icon({ icon, className }: { icon: string; className?: string }): ReactNode {
   return (
     <svg
       aria-hidden="true"
@@ -27,7 +28,7 @@ export function Icon({ icon, className }: { icon: string; className?: string }):
       dangerouslySetInnerHTML={{ __html: shapes(icon) }}
     />
   );
-}
+});
 
 /** A circular progress indicator; `label` names it for screen readers. */
 export function Spinner({ label, className }: { label: string; className?: string }): ReactNode {

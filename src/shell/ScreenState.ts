@@ -12,14 +12,33 @@ export abstract class ScreenState {
   private listeners = new Set<() => void>();
   private revision = 0;
   private started = false;
+  private readonly parts: ScreenPart[] = [];
   closed = false;
 
-  /** Apply a change (optional) and redraw. Ignored for the screen once it has closed. */
+  /** Apply a change (optional) and redraw, the screen's parts included. Ignored for the screen once it has closed. */
   protected setState(change?: () => void): void {
     change?.();
     if (this.closed) return;
     this.revision++;
     for (const listener of this.listeners) listener();
+    for (const part of this.parts) part.changed();
+  }
+
+  /** A part of this screen that `setPartState` redraws on its own; `setState` redraws it too. */
+  protected part(): ScreenPart {
+    const part = new ScreenPart();
+    this.parts.push(part);
+    return part;
+  }
+
+  /**
+   * Apply a change that only `part` shows, and redraw only the views that watch it (`useScreenPart`):
+   * a change made at every key press in a big screen stays cheap. Ignored once the screen has closed.
+   */
+  protected setPartState(part: ScreenPart, change: () => void): void {
+    change();
+    if (this.closed) return;
+    part.changed();
   }
 
   /** Called by the view once its screen is shown (see `useScreenLifecycle`). */
@@ -44,6 +63,29 @@ export abstract class ScreenState {
   };
 
   getRevision = (): number => this.revision;
+}
+
+/** What a small view of a screen watches, apart from the whole screen (see `ScreenState.part`). */
+export class ScreenPart {
+  private listeners = new Set<() => void>();
+  private revision = 0;
+
+  changed(): void {
+    this.revision++;
+    for (const listener of this.listeners) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getRevision = (): number => this.revision;
+}
+
+/** Redraws the calling view whenever `part` changes, and whenever its screen's `setState` is called. */
+export function useScreenPart(part: ScreenPart): void {
+  useSyncExternalStore(part.subscribe, part.getRevision, part.getRevision);
 }
 
 /** Redraws the calling view whenever `state` calls `setState`. */

@@ -1,3 +1,4 @@
+import type { FieldText } from '../fieldText';
 import { cleanList, RecipientTally, type RecipientCounts } from './recipients';
 
 export type CleaningStatus = 'cleaned' | 'alreadyClean' | 'restored';
@@ -34,7 +35,7 @@ export class RecipientCheck {
   }
 
   /** An edit of the user, as the ranges of the text before it that it replaced; `text` is the result. */
-  edit(changes: readonly { from: number; to: number }[], text: string): void {
+  edit(changes: readonly { from: number; to: number }[], text: FieldText): void {
     if (changes.length === 0) return;
     this.forgetCleaning();
     this.tally.edit(changes, text);

@@ -1,3 +1,4 @@
+import { Text } from '@codemirror/state';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { classifyLine, cleanList, RecipientTally, type LineInfo, type RecipientCounts } from './recipients';
@@ -177,6 +178,8 @@ describe('RecipientTally', () => {
         (start, edits) => {
           let text = start.join('');
           const tally = new RecipientTally(text);
+          // The same edits with the editor's own document in place of a string.
+          const fromDocument = new RecipientTally(text);
           for (const edit of edits) {
             // Ranges of the text before the edit, in order and apart, as an editor reports them.
             const changes: { from: number; to: number; insert: string }[] = [];
@@ -193,6 +196,8 @@ describe('RecipientTally', () => {
               text = text.slice(0, from) + insert + text.slice(to);
             }
             expect(tally.edit(changes, text)).toEqual(countAtOnce(text));
+            expect(fromDocument.edit(changes, Text.of(text.split('\n')))).toEqual(countAtOnce(text));
+            expect(fromDocument.lineCount).toBe(tally.lineCount);
           }
         },
       ),

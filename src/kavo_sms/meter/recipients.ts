@@ -1,3 +1,5 @@
+import { asString, sliceOf, type FieldText } from '../fieldText';
+
 /**
  * Reading a list of recipient numbers, one per line, as shops paste it from a spreadsheet or a chat:
  * which lines are Iranian mobile numbers (in any of the usual forms and in Latin, Persian or
@@ -144,7 +146,8 @@ function replaceRange<T>(list: T[], from: number, to: number, items: T[]): T[] {
  * so typing in a list of 100,000 lines costs about as much as typing in a short one.
  */
 export class RecipientTally {
-  private text = '';
+  /** The text counted: a string, or the editor's document as the last edit left it. */
+  private text: FieldText = '';
   private lines: LineInfo[] = [BLANK];
   /** Where each line starts in `text`. */
   private starts: number[] = [0];
@@ -168,12 +171,13 @@ export class RecipientTally {
 
   /** Lines of the text, with the piece after a final line feed not counted when it is empty. */
   get lineCount(): number {
-    return this.lines.length - (this.text === '' || this.text.endsWith('\n') ? 1 : 0);
+    const { length } = this.text;
+    return this.lines.length - (length === 0 || sliceOf(this.text, length - 1, length) === '\n' ? 1 : 0);
   }
 
   /** The counts for the field's new text, found by comparing it with the text before. */
   update(next: string): RecipientCounts {
-    const prev = this.text;
+    const prev = asString(this.text);
     if (next === prev) return this.counts;
     const max = Math.min(prev.length, next.length);
     const head = commonPrefix(prev, next, max);
@@ -184,16 +188,17 @@ export class RecipientTally {
 
   /**
    * The counts after an edit that the field reports as the ranges it replaced, in the text before
-   * the edit and in order; `next` is the text after it. Nothing is compared.
+   * the edit and in order; `next` is the text after it, read only around those ranges. Nothing is
+   * compared.
    */
-  edit(changes: readonly { from: number; to: number }[], next: string): RecipientCounts {
+  edit(changes: readonly { from: number; to: number }[], next: FieldText): RecipientCounts {
     if (changes.length === 0) return this.counts;
     this.recount(next, changes[0]!.from, this.text.length - changes[changes.length - 1]!.to);
     return this.counts;
   }
 
   /** Recounts the lines touched between the first `head` and the last `tail` characters, kept as they were. */
-  private recount(next: string, head: number, tail: number): void {
+  private recount(next: FieldText, head: number, tail: number): void {
     const prev = this.text;
     const delta = next.length - prev.length;
 
@@ -202,7 +207,7 @@ export class RecipientTally {
     const last = this.lineAt(prev.length - tail);
     const from = this.starts[first]!;
     const oldEnd = last + 1 < this.lines.length ? this.starts[last + 1]! - 1 : prev.length;
-    const pieces = next.slice(from, oldEnd + delta).split('\n');
+    const pieces = sliceOf(next, from, oldEnd + delta).split('\n');
 
     for (let i = first; i <= last; i++) this.count(this.lines[i]!, -1);
     const infos: LineInfo[] = [];

@@ -1,3 +1,4 @@
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { readFileSync } from 'node:fs';
 import { workbook, type Cell } from '../src/kavo_sms/testing/workbooks';
 import type { PlatformOverrides } from '../src/platform';
@@ -156,6 +157,28 @@ test.describe('spreadsheet import', () => {
       'number',
       '+989121111111%%+989122222222%%+989123333333%%+989124444444',
     ]);
+  });
+
+  test('a cell holding a carriage return and a line feed: the import keeps them, and typing after it lands where it is typed', async ({
+    page,
+    sim,
+  }) => {
+    const s = await signedIn(page, accounts.v2, '50004001234');
+    // A cell text with "\r\n" in it, written the way the format keeps it: as character references.
+    const parts = unzipSync(await workbook([['0912CRLF'], ['0913']]));
+    const strings = strFromU8(parts['xl/sharedStrings.xml']!).replace('CRLF', '&#13;&#10;');
+    parts['xl/sharedStrings.xml'] = strToU8(strings);
+    await importFile(page, s, zipSync(parts));
+    await expectNumbers(s, '+980912\r\n\n+980913');
+    await expect(s.count).toHaveText('شماره تلفن های درج شده : 2 مورد');
+
+    await s.numbers.press('ControlOrMeta+End');
+    await s.numbers.pressSequentially('\n09350000000');
+    await s.text.fill('سلام');
+    await s.send.click();
+    await expect.poll(async () => (await sim.requests('sendSMS')).length).toBe(1);
+    const [sent] = await sim.requests('sendSMS');
+    expect(sent?.fields.at(-1)).toEqual(['number', '+980912\r%%+980913%%09350000000']);
   });
 
   test('a workbook saved by a spreadsheet program', async ({ page }) => {

@@ -50,6 +50,10 @@ export function bigTextEditor({ root, doc, label, hint, dir, onEdit }: BigTextEd
     state: EditorState.create({
       doc,
       extensions: [
+        // Only a line feed breaks a line. By default the editor also breaks at a carriage return and
+        // drops it, so a text with "\r\n" in it (an imported cell) would be shorter in the editor than on
+        // the screen, and every edit after it would land in the wrong place of the screen's copy.
+        EditorState.lineSeparator.of('\n'),
         history(),
         keymap.of([...defaultKeymap, ...historyKeymap]),
         placeholder(hint),

@@ -65,8 +65,11 @@ test('reads column A in a worker, from an ArrayBuffer and from a picked file (Bl
       emptyCells: 0,
     });
   }
-  // One worker serves every import.
-  expect(workers).toHaveLength(1);
+  // One reader worker, and the helper that inflates for it, serve every import.
+  expect(workers.map((url) => /\/(columnA|inflate)\.worker-[^/]*\.js$/.exec(url)?.[1])).toEqual([
+    'columnA',
+    'inflate',
+  ]);
 
   const generated = [
     ...workbookFile({
@@ -99,6 +102,35 @@ test('a big workbook comes back whole, the numbers in row order', async ({ page 
     return `${result.count} ${lines.length} ${lines[0]} ${lines[65_536]} ${lines.at(-1)} ${result.emptyCells}`;
   }, file);
   expect(summary).toBe('150000 150000 +989120000000 +989120065536 +989120149999 0');
+});
+
+test('a broken file read by the worker gives "unreadable", and the next file reads', async ({ page }) => {
+  await page.goto(base);
+  await expect(page).toHaveTitle('ready');
+  const big = workbookFile({
+    sheets: [columnRows(Array.from({ length: 60_000 }, (_, i) => 9120000000 + i))],
+  });
+  const corrupt = big.slice();
+  for (let i = 60_000; i < 60_100; i++) corrupt[i] = 0xff;
+  // A row past the last a sheet can have, in the middle of a part inflated in many chunks.
+  const rows = Array.from(
+    { length: 40_000 },
+    (_, i) => `<row r="${i + 1}"><c><v>${9120000000 + i * 7919}</v></c></row>`,
+  );
+  rows.splice(20_000, 0, '<row r="1048577"><c><v>1</v></c></row>');
+  const badRow = workbookFile({ sheets: [rows.join('')] });
+  for (const file of [corrupt, badRow])
+    expect(await page.evaluate((bytes) => window.readColumnAOf(bytes, false), [...file])).toEqual({
+      kind: 'unreadable',
+    });
+  const summary = await page.evaluate(
+    async (bytes) => {
+      const result = await window.readColumnAOf(bytes, false);
+      return result.kind === 'numbers' ? `${result.count} ${result.lines.slice(-13)}` : result.kind;
+    },
+    [...big],
+  );
+  expect(summary).toBe('60000 +989120059999');
 });
 
 test('where workers cannot run the reader, it reads on the page instead', async ({ page }) => {

@@ -10,12 +10,7 @@
 import * as XLSX from 'xlsx';
 import { IMPORT_PREFIX } from '../../src/kavo_sms/MultipleSendState';
 import { prepareSpreadsheetReader, readColumnA } from '../../src/platform/spreadsheet';
-import {
-  readDirectory,
-  streamEntry,
-  streamInflater,
-  InflateBudget,
-} from '../../src/platform/spreadsheet/zip';
+import { readDirectory, streamEntry, InflateBudget, type Inflater } from '../../src/platform/spreadsheet/zip';
 
 export interface RunFigures {
   ms: number;
@@ -97,6 +92,16 @@ async function sheetjs(url: string): Promise<RunFigures> {
   });
 }
 
+/** The platform's inflate at its plainest: each part's bytes written in one go, the output read. */
+const wholeInflater: Inflater = async (compressed, onChunk) => {
+  const stream = new DecompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  writer.write(compressed).catch(() => undefined);
+  writer.close().catch(() => undefined);
+  const reader = stream.readable.getReader();
+  for (let step = await reader.read(); !step.done; step = await reader.read()) onChunk(step.value);
+};
+
 async function inflate(url: string, parts: string[]): Promise<RunFigures> {
   const buffer = await file(url);
   return timed(async () => {
@@ -105,7 +110,7 @@ async function inflate(url: string, parts: string[]): Promise<RunFigures> {
     const budget = new InflateBudget();
     let total = 0;
     for (const part of parts) {
-      await streamEntry(bytes, entries.get(part.toLowerCase())!, streamInflater, budget, (chunk) => {
+      await streamEntry(bytes, entries.get(part.toLowerCase())!, wholeInflater, budget, (chunk) => {
         total += chunk.length;
       });
     }

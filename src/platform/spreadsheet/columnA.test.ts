@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
-import { readColumnAHere, readColumnALines, type ReadOptions } from './columnA';
+import { readColumnAHere, readColumnALines, warmUpReader, type ReadOptions } from './columnA';
 import { columnRows, workbookFile, zipParts, type WorkbookPlan } from './testing/workbook';
 import { ZIP_LIMITS } from './zip';
 
@@ -523,5 +523,16 @@ describe('input kinds', () => {
   it('reads a Blob like an ArrayBuffer', async () => {
     const file = workbookFile({ sheets: [columnRows([9121111111])] });
     expect(await readColumnAHere(new Blob([file]))).toEqual({ kind: 'numbers', numbers: ['9121111111'] });
+  });
+});
+
+describe('the warm-up at the worker start', () => {
+  it('leaves nothing behind that a reading would meet', async () => {
+    const plan = read.find(([name]) => name.startsWith('shared strings'))!;
+    warmUpReader();
+    expect(await readColumnAHere(workbookFile(plan[1]).buffer)).toEqual({
+      kind: 'numbers',
+      numbers: plan[2],
+    });
   });
 });

@@ -875,3 +875,35 @@ function unpackNumbers(text: string, ends: Uint32Array): string[] {
   }
   return numbers;
 }
+
+/** Rows of the made-up sheet that `warmUpReader` reads. */
+const WARM_UP_ROWS = 5_000;
+
+/**
+ * Reads a made-up sheet and its string items, the way a real import reads them, and drops the result:
+ * run when the reader's worker starts, so that the first import finds the reading code already
+ * compiled by the engine instead of paying for it while the user waits.
+ */
+export function warmUpReader(): void {
+  const sheet: string[] = ['<worksheet><sheetData>'];
+  const items: string[] = ['<sst>'];
+  for (let r = 1; r <= WARM_UP_ROWS; r++) {
+    const cell = r % 2 === 0 ? `<v>${9120000000 + r}</v>` : `<v>${r >> 1}</v>`;
+    sheet.push(`<row r="${r}" spans="1:1"><c r="A${r}"${r % 2 === 0 ? '' : ' t="s"'}>${cell}</c></row>`);
+    items.push(`<si><t>0912${r}</t></si>`);
+  }
+  sheet.push('</sheetData></worksheet>');
+  items.push('</sst>');
+  const sheetHandler = new SheetHandler();
+  feed(new XmlScanner(sheetHandler), encoder.encode(sheet.join('')));
+  const needed = new Uint8Array(WARM_UP_ROWS).fill(1);
+  const shared = new SharedStringsHandler(needed);
+  feed(new XmlScanner(shared), encoder.encode(items.join('')));
+  packLines({ sheets: [sheetHandler], shared }, encoder.encode('+98'));
+}
+
+/** Hands `bytes` to a scanner in chunks of the platform inflate's size. */
+function feed(scanner: XmlScanner, bytes: Uint8Array): void {
+  for (let at = 0; at < bytes.length; at += 65_536) scanner.push(bytes.subarray(at, at + 65_536));
+  scanner.end();
+}

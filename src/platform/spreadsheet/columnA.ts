@@ -230,7 +230,20 @@ class SheetHandler implements XmlHandler {
    * comments, markup cut off at the chunk's end) is left to it, from the first tag not taken here.
    */
   shortcut(buf: Uint8Array, lt: number): number {
-    if (!this.inSheetData || this.inCell) return lt;
+    const length = buf.length;
+    let at = lt;
+    // One construct after the other, until one of another shape; the text between them is not read.
+    while (this.inSheetData && !this.inCell) {
+      const next = this.shortStep(buf, at);
+      if (next === at) break;
+      at = next;
+      while (at < length && buf[at] !== 0x3c) at++;
+      if (at === length) break;
+    }
+    return at;
+  }
+
+  private shortStep(buf: Uint8Array, lt: number): number {
     const next = buf[lt + 1];
     if (next === 0x63 /* c */) return endsName(buf[lt + 2]) ? this.shortCell(buf, lt) : lt;
     if (next === 0x72 /* r */) return this.shortRow(buf, lt);

@@ -108,16 +108,16 @@ test('a broken file read by the worker gives "unreadable", and the next file rea
   await page.goto(base);
   await expect(page).toHaveTitle('ready');
   const big = workbookFile({
-    sheets: [columnRows(Array.from({ length: 60_000 }, (_, i) => 9120000000 + i))],
+    sheets: [columnRows(Array.from({ length: 170_000 }, (_, i) => 9120000000 + i * 7919))],
   });
   const corrupt = big.slice();
-  for (let i = 60_000; i < 60_100; i++) corrupt[i] = 0xff;
+  for (let i = 600_000; i < 600_100; i++) corrupt[i] = 0xff;
   // A row past the last a sheet can have, in the middle of a part inflated in many chunks.
   const rows = Array.from(
     { length: 40_000 },
     (_, i) => `<row r="${i + 1}"><c><v>${9120000000 + i * 7919}</v></c></row>`,
   );
-  rows.splice(20_000, 0, '<row r="1048577"><c><v>1</v></c></row>');
+  rows.splice(85_000, 0, '<row r="1048577"><c><v>1</v></c></row>');
   const badRow = workbookFile({ sheets: [rows.join('')] });
   for (const file of [corrupt, badRow])
     expect(await page.evaluate((bytes) => window.readColumnAOf(bytes, false), [...file])).toEqual({
@@ -126,11 +126,13 @@ test('a broken file read by the worker gives "unreadable", and the next file rea
   const summary = await page.evaluate(
     async (bytes) => {
       const result = await window.readColumnAOf(bytes, false);
-      return result.kind === 'numbers' ? `${result.count} ${result.lines.slice(-13)}` : result.kind;
+      return result.kind === 'numbers'
+        ? `${result.count} ${result.lines.slice(result.lines.lastIndexOf('\n') + 1)}`
+        : result.kind;
     },
     [...big],
   );
-  expect(summary).toBe('60000 +989120059999');
+  expect(summary).toBe('170000 +98' + String(9120000000 + 169_999 * 7919));
 });
 
 test('where workers cannot run the reader, it reads on the page instead', async ({ page }) => {

@@ -21,8 +21,11 @@ export type InflateReply =
 /** Chunks the helper may inflate ahead of the reading: bounds the memory the overlap costs. */
 export const CHUNKS_AHEAD = 8;
 
-/** Parts this small are inflated on the reader's own thread: the round trip would cost more. */
-const SMALL_PART = 16 * 1024;
+/**
+ * Parts smaller than this (compressed) are inflated on the reader's own thread: for them the hops
+ * between threads cost about what the overlap saves, and more on a busy device.
+ */
+const HELPER_FROM = 1024 * 1024;
 
 interface Job {
   id: number;
@@ -74,7 +77,7 @@ export function prepareInflateHelper(): void {
 
 /** The platform's inflate, run in the helper worker, chunks handed over as they come. */
 export const inflateAhead: Inflater = (compressed, onChunk, limit) => {
-  const worker = compressed.length < SMALL_PART || typeof Worker !== 'function' ? undefined : helperWorker();
+  const worker = compressed.length < HELPER_FROM || typeof Worker !== 'function' ? undefined : helperWorker();
   if (!worker) return streamInflater(compressed, onChunk, limit);
   return new Promise<void>((resolve, reject) => {
     const id = nextJob++;

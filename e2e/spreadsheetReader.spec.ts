@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { readFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -65,11 +65,10 @@ test('reads column A in a worker, from an ArrayBuffer and from a picked file (Bl
       emptyCells: 0,
     });
   }
-  // One reader worker, and its helpers that inflate and read shared strings, serve every import.
-  expect(workers.map((url) => /\/(columnA|inflate|strings)\.worker-[^/]*\.js$/.exec(url)?.[1])).toEqual([
+  // One reader worker, and the helper that inflates for it, serve every import.
+  expect(workers.map((url) => /\/(columnA|inflate)\.worker-[^/]*\.js$/.exec(url)?.[1])).toEqual([
     'columnA',
     'inflate',
-    'strings',
   ]);
 
   const generated = [
@@ -134,40 +133,6 @@ test('a broken file read by the worker gives "unreadable", and the next file rea
     [...big],
   );
   expect(summary).toBe('170000 +98' + String(9120000000 + 169_999 * 7919));
-});
-
-test('a big shared strings part, read by a helper while the sheet is read, gives each row its text', async ({
-  page,
-}) => {
-  await page.goto(base);
-  await expect(page).toHaveTitle('ready');
-  const count = 250_000;
-  const text = (i: number) => `0912${String((i * 7919) % 10_000_000).padStart(7, '0')}`;
-  const strings = Array.from({ length: count }, (_, i) => `<si><t>${text(i)}</t></si>`);
-  // Rows refer to the items backwards, so that each row's text is its own.
-  const rows = Array.from(
-    { length: count },
-    (_, i) => `<row r="${i + 1}"><c r="A${i + 1}" t="s"><v>${count - 1 - i}</v></c></row>`,
-  );
-  const file = workbookFile({ sheets: [rows.join('')], sharedStrings: strings });
-  writeFileSync(join(out, 'strings.xlsx'), file);
-  const broken = file.slice();
-  // Bytes in the shared strings part (stored after the sheet) spoiled.
-  for (let i = file.length - 400_000; i < file.length - 399_900; i++) broken[i] = 0xff;
-  writeFileSync(join(out, 'broken-strings.xlsx'), broken);
-
-  const summary = await page.evaluate(async () => {
-    const result = await window.readColumnAAt('strings.xlsx');
-    if (result.kind !== 'numbers') return result.kind;
-    const lines = result.lines.split('\n');
-    return [result.count, lines[0], lines[123_456], lines.at(-1), result.emptyCells].join(' ');
-  });
-  expect(summary).toBe(
-    [count, `+98${text(count - 1)}`, `+98${text(count - 1 - 123_456)}`, `+98${text(0)}`, 0].join(' '),
-  );
-  expect(await page.evaluate(() => window.readColumnAAt('broken-strings.xlsx'))).toEqual({
-    kind: 'unreadable',
-  });
 });
 
 test('where workers cannot run the reader, it reads on the page instead', async ({ page }) => {

@@ -7,8 +7,6 @@ import { readColumnA } from '../../src/platform/spreadsheet';
 declare global {
   interface Window {
     readColumnAOf: (bytes: number[], asBlob: boolean) => ReturnType<typeof readColumnA>;
-    /** The same for a file the test serves, too big to hand over as an array of bytes. */
-    readColumnAAt: (url: string) => ReturnType<typeof readColumnA>;
   }
 }
 
@@ -16,5 +14,4 @@ window.readColumnAOf = (bytes, asBlob) => {
   const data = new Uint8Array(bytes);
   return readColumnA(asBlob ? new Blob([data]) : data.buffer, '+98');
 };
-window.readColumnAAt = async (url) => readColumnA(await (await fetch(url)).arrayBuffer(), '+98');
 document.title = 'ready';

@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
-import {
-  readAllSharedStrings,
-  readColumnAHere,
-  readColumnALines,
-  warmUpReader,
-  type ReadOptions,
-} from './columnA';
-import { Unreadable } from './zip';
+import { readColumnAHere, readColumnALines, warmUpReader, type ReadOptions } from './columnA';
 import { columnRows, workbookFile, zipParts, type WorkbookPlan } from './testing/workbook';
 import { ZIP_LIMITS } from './zip';
 
@@ -312,48 +305,6 @@ const modes: [string, ReadOptions][] = [
 describe.each(modes)('reading column A (%s)', (_, options) => {
   it.each(read)('%s', async (_name, plan, numbers) => {
     expect(await readColumnAHere(workbookFile(plan).buffer, options)).toEqual({ kind: 'numbers', numbers });
-  });
-});
-
-describe('shared strings read elsewhere while the sheets are read', () => {
-  const elsewhere: ReadOptions = {
-    stringsAhead: { read: (file, part) => readAllSharedStrings(file, part), fromBytes: 0 },
-  };
-  it.each(read)('%s', async (_name, plan, numbers) => {
-    expect(await readColumnAHere(workbookFile(plan).buffer, elsewhere)).toEqual({ kind: 'numbers', numbers });
-  });
-
-  it('reads the part here when it cannot be read elsewhere', async () => {
-    const plan = read.find(([name]) => name.startsWith('shared strings'))!;
-    const options: ReadOptions = {
-      stringsAhead: { read: () => Promise.reject(new Error('no helper here')), fromBytes: 0 },
-    };
-    expect(await readColumnAHere(workbookFile(plan[1]).buffer, options)).toEqual({
-      kind: 'numbers',
-      numbers: plan[2],
-    });
-  });
-
-  it('gives "unreadable" for a part found unreadable there only where column A needs it', async () => {
-    const broken: ReadOptions = {
-      stringsAhead: { read: () => Promise.reject(new Unreadable('broken')), fromBytes: 0 },
-    };
-    const strings = ['<si><t>a</t></si>'];
-    const needing = workbookFile({ sheets: [row(1, a(1, '<v>0</v>', ' t="s"'))], sharedStrings: strings });
-    const notNeeding = workbookFile({
-      sheets: [row(1, a(1, '<v>5</v>') + '<c r="B1" t="s"><v>0</v></c>')],
-      sharedStrings: strings,
-    });
-    expect(await readColumnAHere(needing.buffer, broken)).toEqual({ kind: 'unreadable' });
-    expect(await readColumnAHere(notNeeding.buffer, broken)).toEqual({ kind: 'numbers', numbers: ['5'] });
-  });
-
-  it('gives "unreadable" where column A refers to an item past the last', async () => {
-    const file = workbookFile({
-      sheets: [row(1, a(1, '<v>1</v>', ' t="s"'))],
-      sharedStrings: ['<si><t>a</t></si>'],
-    });
-    expect(await readColumnAHere(file.buffer, elsewhere)).toEqual({ kind: 'unreadable' });
   });
 });
 

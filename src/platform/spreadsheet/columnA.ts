@@ -28,11 +28,6 @@ export interface ReadOptions {
   inflate?: 'platform' | 'fflate' | Inflater;
   /** Re-cuts every inflated chunk into pieces of this many bytes (to prove any split is read alike). */
   pieceBytes?: number;
-  /**
-   * Where a shared strings part of `fromBytes` or more (compressed) is read meanwhile; without it, or
-   * when it cannot, the part is read here after the sheets.
-   */
-  stringsAhead?: { read: StringsAhead; fromBytes: number };
 }
 
 /** The last row a sheet can have; a row number past it is no workbook's. */
@@ -519,14 +514,13 @@ class SharedStringsHandler implements XmlHandler {
   private itemStart = 0;
   private runStart = 0;
 
-  /** `needed[i]` is 1 for each item to keep; every item is kept without it. */
-  constructor(private readonly needed?: Uint8Array) {}
+  constructor(private readonly needed: Uint8Array) {}
 
   open(buf: Uint8Array, ns: number, ne: number, _as: number, _ae: number, selfClosing: boolean): void {
     const length = ne - ns;
     if (length === 2 && nameIs(buf, ns, ne, 'si')) {
       const index = this.count++;
-      this.wanted = this.needed === undefined || this.needed[index] === 1;
+      this.wanted = this.needed[index] === 1;
       this.phonetic = 0;
       this.itemStart = this.store.length;
       if (this.wanted && selfClosing) this.items.set(index, this.itemStart, this.itemStart);
@@ -566,7 +560,7 @@ class SharedStringsHandler implements XmlHandler {
   shortcut(buf: Uint8Array, lt: number): number {
     if (buf[lt + 1] !== 0x73 || buf[lt + 2] !== 0x69 || buf[lt + 3] !== 0x3e) return lt;
     const index = this.count++;
-    this.wanted = this.needed === undefined || this.needed[index] === 1;
+    this.wanted = this.needed[index] === 1;
     this.phonetic = 0;
     this.itemStart = this.store.length;
     const at = lt + 4;
@@ -603,21 +597,10 @@ interface PackedNumbers {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** String items as read: their texts' bytes, and each item's range in them (0..0 for one not kept). */
-export interface SharedItems {
-  store: { bytes: Uint8Array<ArrayBuffer> };
-  items: { starts: Int32Array; ends: Int32Array };
-  /** String items seen. */
-  count: number;
-}
-
-/** Reads the string items of `part` somewhere else while the sheets are read here. */
-export type StringsAhead = (file: Uint8Array<ArrayBuffer>, part: string) => Promise<SharedItems>;
-
 /** Column A as read: every sheet's rows, and the string items they refer to. */
 interface ColumnA {
   sheets: SheetHandler[];
-  shared: SharedItems | undefined;
+  shared: SharedStringsHandler | undefined;
 }
 
 function decodeAll(bytes: Uint8Array): string {
@@ -744,16 +727,8 @@ class WorkbookReader {
     private readonly bytes: Uint8Array<ArrayBuffer>,
     private readonly inflater: Inflater,
     private readonly pieceBytes: number | undefined,
-    private readonly stringsAhead?: { read: StringsAhead; fromBytes: number },
   ) {
     this.entries = readDirectory(bytes);
-  }
-
-  /** Every string item of `part`, none left out: what `stringsAhead` gives, read here. */
-  async allSharedStrings(part: string): Promise<SharedItems> {
-    const handler = new SharedStringsHandler();
-    await this.scan(part, handler);
-    return handler;
   }
 
   private entry(part: string): ZipEntry | undefined {
@@ -809,16 +784,6 @@ class WorkbookReader {
     if (sheetElements.found.length === 0) throw new Unreadable('a workbook without sheets');
     const rels = await this.relationships(workbook);
 
-    // A big shared strings part is read elsewhere meanwhile; what comes of it waits for the sheets.
-    const sharedPart = [...rels.values()].find((rel) => rel.type.endsWith(REL_SHARED_STRINGS))?.part;
-    const sharedEntry = sharedPart === undefined ? undefined : this.entry(sharedPart);
-    let ahead: Promise<SharedItems | Error> | undefined;
-    const elsewhere = this.stringsAhead;
-    if (elsewhere && sharedPart && sharedEntry && sharedEntry.compressedSize >= elsewhere.fromBytes)
-      ahead = elsewhere
-        .read(this.bytes, sharedPart)
-        .catch((error: unknown) => (error instanceof Error ? error : new Error('strings not read')));
-
     const sheets: SheetHandler[] = [];
     for (const sheet of sheetElements.found) {
       // The relationship id is the `id` attribute of the relationships namespace, whatever its prefix.
@@ -832,39 +797,28 @@ class WorkbookReader {
       await this.scan(rel.part, handler);
       sheets.push(handler);
     }
-    return { sheets, shared: await this.sharedStrings(rels, sheets, ahead) };
+    return { sheets, shared: await this.sharedStrings(rels, sheets) };
   }
 
   /** The string items column A refers to; none are read when it refers to none. */
   private async sharedStrings(
     rels: Map<string, Relationship>,
     sheets: SheetHandler[],
-    ahead: Promise<SharedItems | Error> | undefined,
-  ): Promise<SharedItems | undefined> {
+  ): Promise<SharedStringsHandler | undefined> {
     const highest = Math.max(-1, ...sheets.map((sheet) => sheet.highestShared));
     if (highest < 0) return undefined;
     const part = [...rels.values()].find((rel) => rel.type.endsWith(REL_SHARED_STRINGS))?.part;
     if (part === undefined) throw new Unreadable('shared strings missing');
-    let items = ahead && (await ahead);
-    if (items instanceof Unreadable) throw items;
-    if (items instanceof Error) items = undefined; // read here after all
-    if (items) {
-      // Read elsewhere; counted against this reading's limit all the same.
-      const entry = this.entry(part);
-      if (entry) this.budget.take(entry.size);
-    } else {
-      const needed = new Uint8Array(highest + 1);
-      for (const sheet of sheets) {
-        const { starts, ends } = sheet.rows;
-        const known = Math.min(sheet.lastRow, starts.length);
-        for (let i = 0; i < known; i++) if (ends[i] === SHARED) needed[starts[i]!] = 1;
-      }
-      const handler = new SharedStringsHandler(needed);
-      await this.scan(part, handler);
-      items = handler;
+    const needed = new Uint8Array(highest + 1);
+    for (const sheet of sheets) {
+      const { starts, ends } = sheet.rows;
+      const known = Math.min(sheet.lastRow, starts.length);
+      for (let i = 0; i < known; i++) if (ends[i] === SHARED) needed[starts[i]!] = 1;
     }
-    if (items.count <= highest) throw new Unreadable('shared string missing');
-    return items;
+    const handler = new SharedStringsHandler(needed);
+    await this.scan(part, handler);
+    if (handler.count <= highest) throw new Unreadable('shared string missing');
+    return handler;
   }
 }
 
@@ -879,12 +833,7 @@ function chooseInflater(options: ReadOptions): Inflater {
 async function readWorkbook(data: ArrayBuffer | Blob, options: ReadOptions): Promise<ColumnA | null> {
   try {
     const buffer = data instanceof ArrayBuffer ? data : await data.arrayBuffer();
-    const reader = new WorkbookReader(
-      new Uint8Array(buffer),
-      chooseInflater(options),
-      options.pieceBytes,
-      options.stringsAhead,
-    );
+    const reader = new WorkbookReader(new Uint8Array(buffer), chooseInflater(options), options.pieceBytes);
     return await reader.read();
   } catch {
     // Whatever the file makes the reader meet (a broken archive, broken XML, a limit reached), the
@@ -970,16 +919,4 @@ export function warmUpReader(): void {
 function feed(scanner: XmlScanner, bytes: Uint8Array): void {
   for (let at = 0; at < bytes.length; at += 65_536) scanner.push(bytes.subarray(at, at + 65_536));
   scanner.end();
-}
-
-/**
- * Every string item of the shared strings part `part` of a workbook file, for a reading that goes on
- * elsewhere; rejected with `Unreadable` where the part cannot be read.
- */
-export async function readAllSharedStrings(
-  file: Uint8Array<ArrayBuffer>,
-  part: string,
-  options: ReadOptions = {},
-): Promise<SharedItems> {
-  return new WorkbookReader(file, chooseInflater(options), options.pieceBytes).allSharedStrings(part);
 }

@@ -22,6 +22,16 @@ const SIZES: { rows: number; label: string; runs: number; sheetjsRuns: number }[
 ];
 const KINDS: Kind[] = ['numbers', 'texts'];
 
+/**
+ * While working on the reader, a run can be cut down to some sizes, kinds and methods, e.g.
+ * `SHEET_BENCH=1M,texts,ours,inflate`; unset (the default) runs every one of them.
+ */
+const only = (process.env.SHEET_BENCH ?? '').split(',').filter((word) => word !== '');
+const chosen = (name: string, all: readonly string[]): boolean =>
+  !all.some((word) => only.includes(word)) || only.includes(name);
+const SIZE_LABELS = SIZES.map((size) => size.label);
+const METHODS = ['ours', 'cold', 'sheetjs', 'inflate'];
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -164,37 +174,46 @@ export async function spreadsheetBench(chromiumPath: string): Promise<void> {
 
     const shared = await session();
     const { page, pids } = shared;
-    // The reader's worker starts with the first import; the timed imports find it running.
+    // One import before the timed ones, as a page that has imported before.
     await page.evaluate(() => window.spreadsheetBench.ours('numbers-10k.xlsx'));
 
     console.log('\nColumn-A import, headless Chromium: median time, rows/s, longest main-thread task,');
     console.log('renderer memory (proportional set size: peak, and rise during the run)');
     for (const { rows, label, runs, sheetjsRuns } of SIZES) {
+      if (!chosen(label, SIZE_LABELS)) continue;
       for (const kind of KINDS) {
+        if (!chosen(kind, KINDS)) continue;
         const url = `${kind}-${label}.xlsx`;
         const parts = partsRead(kind);
         const results: Record<Method, Measured[]> = { ours: [], sheetjs: [], inflate: [] };
         for (let i = 0; i < runs; i++) {
-          results.inflate.push(
-            await measure(page, pids, () =>
-              page.evaluate(([u, p]) => window.spreadsheetBench.inflate(u, p), [url, parts] as const),
-            ),
-          );
-          results.ours.push(
-            await measure(page, pids, () => page.evaluate((u) => window.spreadsheetBench.ours(u), url)),
-          );
-          if (i < sheetjsRuns && rows < 1_000_000)
+          if (chosen('inflate', METHODS))
+            results.inflate.push(
+              await measure(page, pids, () =>
+                page.evaluate(([u, p]) => window.spreadsheetBench.inflate(u, p), [url, parts] as const),
+              ),
+            );
+          if (chosen('ours', METHODS))
+            results.ours.push(
+              await measure(page, pids, () => page.evaluate((u) => window.spreadsheetBench.ours(u), url)),
+            );
+          if (chosen('sheetjs', METHODS) && i < sheetjsRuns && rows < 1_000_000)
             results.sheetjs.push(
               await measure(page, pids, () => page.evaluate((u) => window.spreadsheetBench.sheetjs(u), url)),
             );
         }
         // A first import in a fresh page: the worker's start-up included, memory from a page at rest.
-        const fresh = await session();
-        const cold = await measure(fresh.page, fresh.pids, () =>
-          fresh.page.evaluate((u) => window.spreadsheetBench.ours(u), url),
-        );
-        await fresh.close();
-        if (rows >= 1_000_000) {
+        const cold: Measured[] = [];
+        if (chosen('cold', METHODS)) {
+          const fresh = await session();
+          cold.push(
+            await measure(fresh.page, fresh.pids, () =>
+              fresh.page.evaluate((u) => window.spreadsheetBench.ours(u), url),
+            ),
+          );
+          await fresh.close();
+        }
+        if (chosen('sheetjs', METHODS) && rows >= 1_000_000) {
           // SheetJS on a million rows takes seconds and much memory: once, in a page of its own.
           const own = await session();
           results.sheetjs.push(
@@ -205,24 +224,33 @@ export async function spreadsheetBench(chromiumPath: string): Promise<void> {
           await own.close();
         }
         for (const method of ['ours', 'sheetjs'] as const) {
-          const run = results[method][0]!;
-          if (run.rows !== rows || run.first !== valueOf(kind, 0) || run.last !== valueOf(kind, rows - 1))
-            throw new Error(`${method} read ${url} wrongly: ${run.rows} rows, ${run.first} … ${run.last}`);
+          // Ours gives the numbers field's lines, each number after "+98".
+          const prefix = method === 'ours' ? '+98' : '';
+          const first = prefix + valueOf(kind, 0);
+          const last = prefix + valueOf(kind, rows - 1);
+          for (const run of [...results[method], ...(method === 'ours' ? cold : [])])
+            if (run.rows !== rows || run.first !== first || run.last !== last)
+              throw new Error(`${method} read ${url} wrongly: ${run.rows} rows, ${run.first} … ${run.last}`);
         }
         const size = readFileSync(join(out, url)).length;
-        const inflated = results.inflate[0]!.rows;
+        const inflated = results.inflate[0]?.rows;
         console.log(
-          `  ${label} rows, ${kind} (file ${(size / 2 ** 20).toFixed(1)} MB, parts read ${(inflated / 2 ** 20).toFixed(1)} MB inflated)`,
+          `  ${label} rows, ${kind} (file ${(size / 2 ** 20).toFixed(1)} MB` +
+            (inflated === undefined ? ')' : `, parts read ${(inflated / 2 ** 20).toFixed(1)} MB inflated)`),
         );
-        console.log(line('ours', results.ours));
-        console.log(line('ours, cold', [cold]));
-        console.log(line('SheetJS', results.sheetjs));
-        console.log(line('inflate alone', results.inflate, false));
+        if (results.ours.length > 0) console.log(line('ours', results.ours));
+        if (cold.length > 0) console.log(line('ours, cold', cold));
+        if (results.sheetjs.length > 0) console.log(line('SheetJS', results.sheetjs));
+        if (results.inflate.length > 0) console.log(line('inflate alone', results.inflate, false));
         const ours = median(results.ours.map((r) => r.ms));
-        console.log(
-          `    ratios: SheetJS / ours ${(median(results.sheetjs.map((r) => r.ms)) / ours).toFixed(1)}x, ` +
+        const ratios: string[] = [];
+        if (results.ours.length > 0 && results.sheetjs.length > 0)
+          ratios.push(`SheetJS / ours ${(median(results.sheetjs.map((r) => r.ms)) / ours).toFixed(1)}x`);
+        if (results.ours.length > 0 && results.inflate.length > 0)
+          ratios.push(
             `ours / inflate alone ${(ours / median(results.inflate.map((r) => r.ms))).toFixed(2)}x`,
-        );
+          );
+        if (ratios.length > 0) console.log(`    ratios: ${ratios.join(', ')}`);
       }
     }
     await shared.close();

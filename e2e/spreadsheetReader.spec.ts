@@ -60,11 +60,16 @@ test('reads column A in a worker, from an ArrayBuffer and from a picked file (Bl
       await page.evaluate(([bytes, blob]) => window.readColumnAOf(bytes, blob), [twoSheets, asBlob] as const),
     ).toEqual({
       kind: 'numbers',
-      numbers: ['9121111111', '09122222222', '+989123333333', '9124444444'],
+      count: 4,
+      lines: '+989121111111\n+9809122222222\n+98+989123333333\n+989124444444',
+      emptyCells: 0,
     });
   }
-  // One worker serves every import.
-  expect(workers).toHaveLength(1);
+  // One reader worker, and the helper that inflates for it, serve every import.
+  expect(workers.map((url) => /\/(columnA|inflate)\.worker-[^/]*\.js$/.exec(url)?.[1])).toEqual([
+    'columnA',
+    'inflate',
+  ]);
 
   const generated = [
     ...workbookFile({
@@ -73,7 +78,9 @@ test('reads column A in a worker, from an ArrayBuffer and from a picked file (Bl
   ];
   expect(await page.evaluate((bytes) => window.readColumnAOf(bytes, false), generated)).toEqual({
     kind: 'numbers',
-    numbers: ['9121111111', '<img src=x onerror=alert(1)>', '۰۹۱۲'],
+    count: 3,
+    lines: '+989121111111\n+98<img src=x onerror=alert(1)>\n+98۰۹۱۲',
+    emptyCells: 0,
   });
   expect(await page.evaluate(() => document.querySelectorAll('img').length)).toBe(0);
 
@@ -91,9 +98,41 @@ test('a big workbook comes back whole, the numbers in row order', async ({ page 
   const summary = await page.evaluate(async (bytes) => {
     const result = await window.readColumnAOf(bytes, false);
     if (result.kind !== 'numbers') return result.kind;
-    return `${result.numbers.length} ${result.numbers[0]} ${result.numbers[65_536]} ${result.numbers.at(-1)}`;
+    const lines = result.lines.split('\n');
+    return `${result.count} ${lines.length} ${lines[0]} ${lines[65_536]} ${lines.at(-1)} ${result.emptyCells}`;
   }, file);
-  expect(summary).toBe('150000 9120000000 9120065536 9120149999');
+  expect(summary).toBe('150000 150000 +989120000000 +989120065536 +989120149999 0');
+});
+
+test('a broken file read by the worker gives "unreadable", and the next file reads', async ({ page }) => {
+  await page.goto(base);
+  await expect(page).toHaveTitle('ready');
+  const big = workbookFile({
+    sheets: [columnRows(Array.from({ length: 170_000 }, (_, i) => 9120000000 + i * 7919))],
+  });
+  const corrupt = big.slice();
+  for (let i = 600_000; i < 600_100; i++) corrupt[i] = 0xff;
+  // A row past the last a sheet can have, in the middle of a part inflated in many chunks.
+  const rows = Array.from(
+    { length: 40_000 },
+    (_, i) => `<row r="${i + 1}"><c><v>${9120000000 + i * 7919}</v></c></row>`,
+  );
+  rows.splice(85_000, 0, '<row r="1048577"><c><v>1</v></c></row>');
+  const badRow = workbookFile({ sheets: [rows.join('')] });
+  for (const file of [corrupt, badRow])
+    expect(await page.evaluate((bytes) => window.readColumnAOf(bytes, false), [...file])).toEqual({
+      kind: 'unreadable',
+    });
+  const summary = await page.evaluate(
+    async (bytes) => {
+      const result = await window.readColumnAOf(bytes, false);
+      return result.kind === 'numbers'
+        ? `${result.count} ${result.lines.slice(result.lines.lastIndexOf('\n') + 1)}`
+        : result.kind;
+    },
+    [...big],
+  );
+  expect(summary).toBe('170000 +98' + String(9120000000 + 169_999 * 7919));
 });
 
 test('where workers cannot run the reader, it reads on the page instead', async ({ page }) => {
@@ -118,7 +157,9 @@ test('where workers cannot run the reader, it reads on the page instead', async 
   for (let i = 0; i < 2; i++) {
     expect(await page.evaluate((bytes) => window.readColumnAOf(bytes, true), twoSheets)).toEqual({
       kind: 'numbers',
-      numbers: ['9121111111', '09122222222', '+989123333333', '9124444444'],
+      count: 4,
+      lines: '+989121111111\n+9809122222222\n+98+989123333333\n+989124444444',
+      emptyCells: 0,
     });
   }
 });

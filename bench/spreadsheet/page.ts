@@ -1,18 +1,16 @@
 /**
  * The bench page: three ways of getting column A out of the same workbook file, each timed in the
  * page's own clock, with the longest main-thread task seen during the run.
- * - ours: the app's reader (`readColumnA`, in its worker), numbers handed back to the page;
+ * - ours: the app's reader (`readColumnA`, in its worker, started as the page loads, as the group-send
+ *   screen starts it when it opens), the lines of the numbers field ("+98" in front of each number)
+ *   handed back to the page;
  * - sheetjs: SheetJS reading the workbook on the page, column A taken from each sheet;
  * - inflate: the platform's DecompressionStream inflating the parts our reader reads, nothing else.
  */
 import * as XLSX from 'xlsx';
-import { readColumnA } from '../../src/platform/spreadsheet';
-import {
-  readDirectory,
-  streamEntry,
-  streamInflater,
-  InflateBudget,
-} from '../../src/platform/spreadsheet/zip';
+import { IMPORT_PREFIX } from '../../src/kavo_sms/MultipleSendState';
+import { prepareSpreadsheetReader, readColumnA } from '../../src/platform/spreadsheet';
+import { readDirectory, streamEntry, InflateBudget, type Inflater } from '../../src/platform/spreadsheet/zip';
 
 export interface RunFigures {
   ms: number;
@@ -33,7 +31,10 @@ async function file(url: string): Promise<ArrayBuffer> {
   return buffer;
 }
 
-async function timed(work: () => Promise<string[] | number>): Promise<RunFigures> {
+/** What a method read: its rows, or only a count of bytes. */
+type Read = string[] | number | { rows: number; first: string; last: string };
+
+async function timed(work: () => Promise<Read>): Promise<RunFigures> {
   const tasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) tasks.push(entry.duration);
@@ -48,17 +49,23 @@ async function timed(work: () => Promise<string[] | number>): Promise<RunFigures
   await new Promise((resolve) => setTimeout(resolve, 50));
   for (const entry of observer.takeRecords()) tasks.push(entry.duration);
   observer.disconnect();
-  const rows = typeof result === 'number' ? result : result.length;
-  const list = typeof result === 'number' ? [] : result;
-  return { ms, rows, longestTaskMs: Math.max(0, ...tasks), first: list[0] ?? '', last: list.at(-1) ?? '' };
+  const longestTaskMs = Math.max(0, ...tasks);
+  if (typeof result === 'number') return { ms, rows: result, longestTaskMs, first: '', last: '' };
+  if (!Array.isArray(result)) return { ms, longestTaskMs, ...result };
+  return { ms, rows: result.length, longestTaskMs, first: result[0] ?? '', last: result.at(-1) ?? '' };
 }
 
 async function ours(url: string): Promise<RunFigures> {
   const buffer = await file(url);
   return timed(async () => {
-    const result = await readColumnA(buffer);
+    const result = await readColumnA(buffer, IMPORT_PREFIX);
     if (result.kind !== 'numbers') throw new Error('unreadable');
-    return result.numbers;
+    const { count, lines } = result;
+    return {
+      rows: count,
+      first: lines.slice(0, lines.indexOf('\n')),
+      last: lines.slice(lines.lastIndexOf('\n') + 1),
+    };
   });
 }
 
@@ -85,6 +92,16 @@ async function sheetjs(url: string): Promise<RunFigures> {
   });
 }
 
+/** The platform's inflate at its plainest: each part's bytes written in one go, the output read. */
+const wholeInflater: Inflater = async (compressed, onChunk) => {
+  const stream = new DecompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  writer.write(compressed).catch(() => undefined);
+  writer.close().catch(() => undefined);
+  const reader = stream.readable.getReader();
+  for (let step = await reader.read(); !step.done; step = await reader.read()) onChunk(step.value);
+};
+
 async function inflate(url: string, parts: string[]): Promise<RunFigures> {
   const buffer = await file(url);
   return timed(async () => {
@@ -93,7 +110,7 @@ async function inflate(url: string, parts: string[]): Promise<RunFigures> {
     const budget = new InflateBudget();
     let total = 0;
     for (const part of parts) {
-      await streamEntry(bytes, entries.get(part.toLowerCase())!, streamInflater, budget, (chunk) => {
+      await streamEntry(bytes, entries.get(part.toLowerCase())!, wholeInflater, budget, (chunk) => {
         total += chunk.length;
       });
     }
@@ -112,4 +129,5 @@ declare global {
 }
 
 window.spreadsheetBench = { ours, sheetjs, inflate };
+prepareSpreadsheetReader();
 document.title = 'ready';

@@ -1,4 +1,7 @@
-/** A page that offers the app's spreadsheet reader to the browser test, built as the app builds it. */
+/**
+ * A page that offers the app's spreadsheet reader to the browser test, built as the app builds it, with
+ * the prefix the group-send screen puts in front of each number.
+ */
 import { readColumnA } from '../../src/platform/spreadsheet';
 
 declare global {
@@ -9,6 +12,6 @@ declare global {
 
 window.readColumnAOf = (bytes, asBlob) => {
   const data = new Uint8Array(bytes);
-  return readColumnA(asBlob ? new Blob([data]) : data.buffer);
+  return readColumnA(asBlob ? new Blob([data]) : data.buffer, '+98');
 };
 document.title = 'ready';

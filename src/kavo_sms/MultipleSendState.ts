@@ -20,19 +20,6 @@ export const MultipleSendTexts = {
 /** Put in front of every number imported from a spreadsheet. */
 export const IMPORT_PREFIX = '+98';
 
-/**
- * The numbers of an import: column A of every row, "+98" in front. An empty first cell inside the
- * used rows ends the import (undefined): nothing collected before it is kept.
- */
-export function importedNumbers(columnA: readonly string[]): string[] | undefined {
-  const numbers: string[] = [];
-  for (const cell of columnA) {
-    if (cell === '') return undefined;
-    numbers.push(IMPORT_PREFIX + cell);
-  }
-  return numbers;
-}
-
 /** State of `MultipleSend`: one text to many numbers, typed one per line or imported from xlsx. */
 export class _MultipleSendState extends SendScreenState {
   /** What the numbers field holds: after a key, the editor's own document, made a string only when read. */
@@ -65,6 +52,8 @@ export class _MultipleSendState extends SendScreenState {
 
   protected override start(): void {
     this.balanceRead = this.readLastBalance();
+    // The reader's worker starts now, so that an import finds it ready instead of waiting for it.
+    this.ctx.platform.prepareColumnAReader();
   }
 
   private async readLastBalance(): Promise<void> {
@@ -163,9 +152,10 @@ export class _MultipleSendState extends SendScreenState {
   }
 
   /**
-   * The spreadsheet import: pick one xlsx file, read column A of every sheet, and replace the numbers
-   * field and its count in one change at the end. A cancelled pick, an unreadable file and an empty
-   * first cell inside the used rows end it without a notice and without a change.
+   * The spreadsheet import: pick one xlsx file, read column A of every sheet, "+98" in front of each
+   * number, and replace the numbers field and its count in one change at the end. A cancelled pick, an
+   * unreadable file and an empty first cell inside the used rows end it without a notice and without a
+   * change.
    */
   async getFile(): Promise<void> {
     if (this.importing) return;
@@ -179,18 +169,16 @@ export class _MultipleSendState extends SendScreenState {
       }
       let read;
       try {
-        read = await this.ctx.platform.readColumnA(picked.data);
+        read = await this.ctx.platform.readColumnA(picked.data, IMPORT_PREFIX);
       } catch {
         read = { kind: 'unreadable' } as const;
       }
-      if (read.kind !== 'numbers') return;
-      const numbers = importedNumbers(read.numbers);
-      if (numbers === undefined) return;
-      const joined = numbers.join('\n');
+      if (read.kind !== 'numbers' || read.emptyCells > 0) return;
+      const { lines: joined, count } = read;
       this.setState(() => {
         this.numbersText = joined;
         this.lineFeeds = lineFeedsIn(joined);
-        this.numbersCount = numbers.length;
+        this.numbersCount = count;
         this.recipients.update(joined);
         this.numbersRevision++;
       });

@@ -63,8 +63,10 @@ export interface Platform {
   contacts: ContactsSource;
   /** Lets the user choose one xlsx file (the system document picker on the device). */
   spreadsheetPicker: SpreadsheetPicker;
-  /** Column A of every sheet of an xlsx workbook, read off the main thread. */
-  readColumnA(data: ArrayBuffer | Blob): Promise<ColumnAResult>;
+  /** Column A of every sheet of an xlsx workbook, one line per row after `linePrefix`, read off the main thread. */
+  readColumnA(data: ArrayBuffer | Blob, linePrefix: string): Promise<ColumnAResult>;
+  /** Gets the reader ready ahead of a likely import (a screen that offers one has opened). */
+  prepareColumnAReader(): void;
   /** The app's page in the system settings. */
   appSettings: AppSettings;
   /** Picking a picture from the gallery or the camera, and the permissions that needs. */
@@ -179,7 +181,13 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
       },
     },
     // The reader loads with its first use: the first screen never waits for it.
-    readColumnA: async (data) => (await import('./spreadsheet')).readColumnA(data),
+    readColumnA: async (data, linePrefix) => (await import('./spreadsheet')).readColumnA(data, linePrefix),
+    prepareColumnAReader: () => {
+      import('./spreadsheet').then(
+        (reader) => reader.prepareSpreadsheetReader(),
+        () => undefined,
+      );
+    },
     appSettings: {
       get available() {
         return overrides().appSettings !== undefined || appSettings.available;

@@ -14,7 +14,7 @@ import type {
   PickedSpreadsheet,
   Platform,
 } from '../../platform';
-import { readColumnA } from '../../platform/spreadsheet';
+import { prepareSpreadsheetReader, readColumnA } from '../../platform/spreadsheet';
 import { readConfig } from '../../service/config';
 import type { PrefsStore } from '../../service/PrefsStore';
 import { ServiceClient } from '../../service/ServiceClient';
@@ -153,6 +153,7 @@ export async function screenTestContext(
       },
     },
     readColumnA,
+    prepareColumnAReader: prepareSpreadsheetReader,
     appSettings: {
       get available() {
         return t.device.hasAppSettings;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { zipSync } from 'fflate';
-import { readColumnAHere, type ReadOptions } from './columnA';
+import { readColumnAHere, readColumnALines, warmUpReader, type ReadOptions } from './columnA';
 import { columnRows, workbookFile, zipParts, type WorkbookPlan } from './testing/workbook';
 import { ZIP_LIMITS } from './zip';
 
@@ -266,6 +266,31 @@ const read: [string, WorkbookPlan, string[]][] = [
     },
     ['1'],
   ],
+  [
+    'the usual shapes and their near variants: white space, odd attributes, cells in other columns',
+    {
+      sheets: [
+        '<row r="1" spans="1:3" x14ac:dyDescent="0.25"><c r="A1" s="1"><v>9121111111</v></c><c r="B1"/><c r="C1" t="s"><v>1</v></c></row>\n' +
+          '  <row r="2">\n    <c r="A2" t="s">\n      <v>0</v>\n    </c>\n  </row>\n' +
+          '<row r="3" ht="15"><c r="A3"></c><c r="B3"><v>3</v></c></row>' +
+          '<row r="4" note=">"><c r="A4" note=\'a>b\'><v>4</v></c></row>' +
+          '<row r="5"/><row r="6" ><c r="A6" t="s" ><v>2</v ></c ></row >' +
+          '<row  r="7"><c r="A7"><v>7</v><f>1+6</f></c></row>' +
+          '<row r="8"><c r="A8" t="inlineStr"><is><t>8</t></is></c></row>' +
+          '<row r="9"><c r="A9"><v><![CDATA[9]]></v></c></row>' +
+          '<row r="10"><c r="A10"><v>&#49;0</v></c></row>' +
+          '<row r="11"><c r="A11"><!-- eleven --><v>11</v></c></row>' +
+          '<row r="12"><cx r="A12"><v>no</v></cx><c r="A12" t="str"><v>12</v></c></row>' +
+          '<rows r="13"/><row><c><v>13</v></c></row>',
+      ],
+      sharedStrings: [
+        '<si><t>0912 000</t></si>',
+        '<si><t xml:space="preserve"> 0912 111 </t></si>',
+        '<si><t>a&amp;b</t></si><si/>',
+      ],
+    },
+    ['9121111111', '0912 000', '', '4', '', 'a&b', '7', '8', '9', '10', '11', '12', '13'],
+  ],
   ['a stored (uncompressed) workbook', { sheets: [columnRows([9121111111])], level: 0 }, ['9121111111']],
 ];
 
@@ -283,13 +308,38 @@ describe.each(modes)('reading column A (%s)', (_, options) => {
   });
 });
 
+describe('column A as the lines of the numbers field', () => {
+  it.each(read)('%s', async (_name, plan, numbers) => {
+    for (const [, options] of modes)
+      expect(await readColumnALines(workbookFile(plan).buffer, '+98', options)).toEqual({
+        kind: 'numbers',
+        count: numbers.length,
+        lines: numbers.map((number) => `+98${number}`).join('\n'),
+        emptyCells: numbers.filter((number) => number === '').length,
+      });
+  });
+
+  it('gives empty rows as empty lines when nothing is put in front', async () => {
+    const file = workbookFile({ sheets: ['<row r="2"><c r="A2"><v>2</v></c></row>', columnRows([''])] });
+    expect(await readColumnALines(file.buffer, '')).toEqual({
+      kind: 'numbers',
+      count: 3,
+      lines: '\n2\n',
+      emptyCells: 2,
+    });
+  });
+});
+
 describe('any split of the inflated parts reads alike', () => {
-  const plan = read.find(([name]) => name.startsWith('prefixed'))![1];
-  const whole = workbookFile(plan).buffer;
-  it.each([1, 2, 3, 4, 5, 6, 8, 11, 13, 16, 31, 64, 1000])('pieces of %i bytes', async (pieceBytes) => {
-    expect(await readColumnAHere(whole, { inflate: 'fflate', pieceBytes })).toEqual(
-      await readColumnAHere(whole),
-    );
+  const plans = read
+    .filter(([name]) => name.startsWith('prefixed') || name.startsWith('the usual shapes'))
+    .map(([, plan]) => workbookFile(plan).buffer);
+  const pieces = [...Array.from({ length: 40 }, (_, i) => i + 1), 64, 100, 1000];
+  it.each(pieces)('pieces of %i bytes', async (pieceBytes) => {
+    for (const whole of plans)
+      expect(await readColumnAHere(whole, { inflate: 'fflate', pieceBytes })).toEqual(
+        await readColumnAHere(whole),
+      );
   });
 });
 
@@ -406,9 +456,9 @@ describe('files that are no readable workbook', () => {
     const file = make();
     limit?.();
     for (const inflate of ['platform', 'fflate'] as const) {
-      expect(await readColumnAHere(file instanceof ArrayBuffer ? file : file.buffer, { inflate })).toEqual({
-        kind: 'unreadable',
-      });
+      const buffer = file instanceof ArrayBuffer ? file : file.buffer;
+      expect(await readColumnAHere(buffer, { inflate })).toEqual({ kind: 'unreadable' });
+      expect(await readColumnALines(buffer, '+98', { inflate })).toEqual({ kind: 'unreadable' });
     }
   });
 
@@ -473,5 +523,16 @@ describe('input kinds', () => {
   it('reads a Blob like an ArrayBuffer', async () => {
     const file = workbookFile({ sheets: [columnRows([9121111111])] });
     expect(await readColumnAHere(new Blob([file]))).toEqual({ kind: 'numbers', numbers: ['9121111111'] });
+  });
+});
+
+describe('the warm-up at the worker start', () => {
+  it('leaves nothing behind that a reading would meet', async () => {
+    const plan = read.find(([name]) => name.startsWith('shared strings'))!;
+    warmUpReader();
+    expect(await readColumnAHere(workbookFile(plan[1]).buffer)).toEqual({
+      kind: 'numbers',
+      numbers: plan[2],
+    });
   });
 });

@@ -1,7 +1,6 @@
 import { ByteStore, RangeTable } from './byteStore';
-import { unpackNumbers } from './transfer';
 import { booleanText, numberText, stringItemText, xmlText } from './cellText';
-import { attributes, nameIs, XmlScanner, type XmlHandler } from './xmlScanner';
+import { attributes, endsName, nameIs, nextMarkup, tagEnd, XmlScanner, type XmlHandler } from './xmlScanner';
 import {
   fflateInflater,
   hasDecompressionStream,
@@ -14,8 +13,15 @@ import {
   type ZipEntry,
 } from './zip';
 
-/** What reading column A of a workbook gives. */
-export type ColumnAResult = { kind: 'numbers'; numbers: string[] } | { kind: 'unreadable' };
+/**
+ * What reading column A of a workbook gives: each row's text on a line of its own (`count` lines,
+ * joined by "\n", each after the prefix asked for), and how many of those rows have an empty cell.
+ */
+export type ColumnAResult =
+  { kind: 'numbers'; count: number; lines: string; emptyCells: number } | { kind: 'unreadable' };
+
+/** Column A cell by cell (a cell's text may itself hold line ends): the reading's full detail. */
+export type ColumnACells = { kind: 'numbers'; numbers: string[] } | { kind: 'unreadable' };
 
 export interface ReadOptions {
   /** Which inflate to use; by default the platform's `DecompressionStream`, fflate where it is missing. */
@@ -217,29 +223,142 @@ class SheetHandler implements XmlHandler {
     this.store.append(buf, start, end);
   }
 
+  /**
+   * The usual shapes, read in one go between cells: `<row …>`, `</row>`, and a cell `<c …/>`,
+   * `<c …></c>` or `<c …><v>text</v></c>` (white space allowed between the tags). Each has the same
+   * effect as the tag by tag reading; anything else (prefixed names, formulas, inline strings, CDATA,
+   * comments, markup cut off at the chunk's end) is left to it, from the first tag not taken here.
+   */
+  shortcut(buf: Uint8Array, lt: number): number {
+    const length = buf.length;
+    let at = lt;
+    // One construct after the other, until one of another shape; the text between them is not read.
+    while (this.inSheetData && !this.inCell) {
+      const next = this.shortStep(buf, at);
+      if (next === at) break;
+      at = next;
+      while (at < length && buf[at] !== 0x3c) at++;
+      if (at === length) break;
+    }
+    return at;
+  }
+
+  private shortStep(buf: Uint8Array, lt: number): number {
+    const next = buf[lt + 1];
+    if (next === 0x63 /* c */) return endsName(buf[lt + 2]) ? this.shortCell(buf, lt) : lt;
+    if (next === 0x72 /* r */) return this.shortRow(buf, lt);
+    // `</row>`: the tag by tag reading does nothing with it either.
+    if (
+      next === 0x2f &&
+      buf[lt + 2] === 0x72 &&
+      buf[lt + 3] === 0x6f &&
+      buf[lt + 4] === 0x77 &&
+      buf[lt + 5] === 0x3e
+    )
+      return lt + 6;
+    return lt;
+  }
+
+  private shortCell(buf: Uint8Array, lt: number): number {
+    const stop = this.readCellTag(buf, lt + 2, buf.length);
+    const selfClosing = buf[stop] === 0x2f;
+    const gt = selfClosing ? stop + 1 : stop;
+    // Cut off at the chunk's end, or a stray `/` in the tag: left to the tag by tag reading.
+    if (buf[gt] !== 0x3e) return lt;
+    this.startCell(selfClosing);
+    if (selfClosing) return gt + 1;
+    // Text outside `<v>` is not read, so skipping it is what the tag by tag reading does.
+    const at = nextMarkup(buf, gt + 1);
+    const length = buf.length;
+    if (at + 3 < length && buf[at + 1] === 0x2f && buf[at + 2] === 0x63 && buf[at + 3] === 0x3e) {
+      this.closeCell();
+      return at + 4;
+    }
+    if (at + 2 >= length || buf[at + 1] !== 0x76 || buf[at + 2] !== 0x3e) return at;
+    const valueEnd = nextMarkup(buf, at + 3);
+    if (
+      valueEnd + 3 >= length ||
+      buf[valueEnd + 1] !== 0x2f ||
+      buf[valueEnd + 2] !== 0x76 ||
+      buf[valueEnd + 3] !== 0x3e
+    )
+      return at;
+    const close = nextMarkup(buf, valueEnd + 4);
+    if (close + 3 >= length || buf[close + 1] !== 0x2f || buf[close + 2] !== 0x63 || buf[close + 3] !== 0x3e)
+      return at;
+    this.hasContent = true;
+    if (this.cellIsA && !this.hasInline) {
+      this.hasValue = true;
+      this.valueStart = this.store.length;
+      this.store.append(buf, at + 3, valueEnd);
+    }
+    this.closeCell();
+    return close + 4;
+  }
+
+  /** `<row r="digits" …>`, its reference the first attribute, as writers put it. */
+  private shortRow(buf: Uint8Array, lt: number): number {
+    if (buf[lt + 2] !== 0x6f || buf[lt + 3] !== 0x77 || buf[lt + 4] !== 0x20) return lt;
+    if (buf[lt + 5] !== 0x72 || buf[lt + 6] !== 0x3d || buf[lt + 7] !== 0x22) return lt;
+    let i = lt + 8;
+    let value = 0;
+    for (; i < lt + 18; i++) {
+      const digit = buf[i]! - 0x30;
+      if (digit < 0 || digit > 9) break;
+      value = value * 10 + digit;
+    }
+    if (i === lt + 8 || buf[i] !== 0x22) return lt;
+    const gt = tagEnd(buf, i + 1);
+    if (gt < 0 || buf[gt - 1] === 0x2f) return lt;
+    this.startRow(value);
+    return gt + 1;
+  }
+
   private openRow(buf: Uint8Array, as: number, ae: number): void {
-    const r = attributeNumber(buf, as, ae, 0x72 /* r */);
-    this.row = r ?? this.row + 1;
+    this.startRow(attributeNumber(buf, as, ae, 0x72 /* r */) ?? this.row + 1);
+  }
+
+  private startRow(row: number): void {
+    this.row = row;
     this.col = 0;
     if (this.row < 1 || this.row > MAX_ROW) throw new Unreadable('row number out of range');
   }
 
   private openCell(buf: Uint8Array, as: number, ae: number, selfClosing: boolean): void {
+    this.readCellTag(buf, as, ae);
+    this.startCell(selfClosing);
+  }
+
+  /** What the cell tag being read names: the cell's column, its row and its type. */
+  private tagCol = 0;
+  private tagRow = 0;
+  private tagType = CellType.Number;
+
+  /**
+   * Reads a cell tag's two attributes that matter, the reference `r` ("A1", "$B$2", "C") and the type
+   * `t`, from `from` on, up to `limit` or the tag's `>` or `/`, whichever comes first; returns where it
+   * stopped. As when finding a tag's end, every quote outside a value opens one.
+   */
+  private readCellTag(buf: Uint8Array, from: number, limit: number): number {
     let col = this.col + 1;
     let row = this.row === 0 ? 1 : this.row;
     let type = CellType.Number;
-    // The two attributes read: the reference `r` ("A1", "$B$2", "C") and the type `t`.
-    let i = as;
-    while (i < ae) {
-      while (i < ae && buf[i]! <= 0x20) i++;
+    let i = from;
+    while (i < limit) {
+      while (i < limit && buf[i]! <= 0x20) i++;
+      const first = buf[i];
+      if (first === 0x3e || first === 0x2f) break;
       const nameStart = i;
-      while (i < ae && buf[i] !== 0x3d && buf[i]! > 0x20) i++;
+      for (; i < limit; i++) {
+        const byte = buf[i]!;
+        if (byte === 0x3d || byte <= 0x20 || byte === 0x3e || byte === 0x22 || byte === 0x27) break;
+      }
       const nameEnd = i;
-      while (i < ae && buf[i] !== 0x22 && buf[i] !== 0x27) i++;
+      while (i < limit && buf[i] !== 0x22 && buf[i] !== 0x27 && buf[i] !== 0x3e) i++;
       const quote = buf[i];
-      if (i >= ae || quote === undefined) break;
+      if (i >= limit || (quote !== 0x22 && quote !== 0x27)) break;
       let j = i + 1;
-      while (j < ae && buf[j] !== quote) j++;
+      while (j < limit && buf[j] !== quote) j++;
       const valueStart = i + 1;
       const valueEnd = j;
       i = j + 1;
@@ -266,6 +385,16 @@ class SheetHandler implements XmlHandler {
         type = cellType(buf, valueStart, valueEnd);
       }
     }
+    this.tagCol = col;
+    this.tagRow = row;
+    this.tagType = type;
+    return i;
+  }
+
+  /** Starts the cell whose tag `readCellTag` has read. */
+  private startCell(selfClosing: boolean): void {
+    const row = this.tagRow;
+    const col = this.tagCol;
     if (row > MAX_ROW) throw new Unreadable('row number out of range');
     this.row = row;
     this.col = col;
@@ -273,7 +402,7 @@ class SheetHandler implements XmlHandler {
     this.inCell = true;
     this.cellIsA = col === 1;
     this.cellRow = row;
-    this.type = type;
+    this.type = this.tagType;
     this.hasContent = this.hasValue = this.hasInline = false;
     this.phonetic = 0;
   }
@@ -297,7 +426,7 @@ class SheetHandler implements XmlHandler {
         return this.rows.set(index, shared, SHARED);
       }
       case CellType.Boolean:
-        store.replaceFrom(start, booleanText(decodeRange(store, start, store.length)));
+        store.replaceFrom(start, booleanText(xmlText(decodeRange(store, start, store.length))));
         break;
       case CellType.PlainText:
         if (needsDecoding(store, start, store.length))
@@ -309,8 +438,9 @@ class SheetHandler implements XmlHandler {
           store.replaceFrom(start, stringItemText(decodeRange(store, start, store.length)));
         break;
       default:
+        // A value's character references are read as an XML reader reads them, numbers' included.
         if (!plainWholeNumber(store.bytes, start, store.length))
-          store.replaceFrom(start, numberText(decodeRange(store, start, store.length)));
+          store.replaceFrom(start, numberText(xmlText(decodeRange(store, start, store.length))));
     }
     this.rows.set(index, start, store.length);
   }
@@ -422,18 +552,67 @@ class SharedStringsHandler implements XmlHandler {
   text(buf: Uint8Array, start: number, end: number): void {
     this.store.append(buf, start, end);
   }
+
+  /**
+   * The usual string item, `<si><t>text</t></si>`, read in one go, with the same effect as the tag by
+   * tag reading; any other item is left to it, from the first tag not taken here.
+   */
+  shortcut(buf: Uint8Array, lt: number): number {
+    if (buf[lt + 1] !== 0x73 || buf[lt + 2] !== 0x69 || buf[lt + 3] !== 0x3e) return lt;
+    const index = this.count++;
+    this.wanted = this.needed[index] === 1;
+    this.phonetic = 0;
+    this.itemStart = this.store.length;
+    const at = lt + 4;
+    const length = buf.length;
+    if (at + 2 >= length || buf[at] !== 0x3c || buf[at + 1] !== 0x74 || buf[at + 2] !== 0x3e) return at;
+    const textEnd = nextMarkup(buf, at + 3);
+    if (
+      textEnd + 8 >= length ||
+      buf[textEnd + 1] !== 0x2f ||
+      buf[textEnd + 2] !== 0x74 ||
+      buf[textEnd + 3] !== 0x3e ||
+      buf[textEnd + 4] !== 0x3c ||
+      buf[textEnd + 5] !== 0x2f ||
+      buf[textEnd + 6] !== 0x73 ||
+      buf[textEnd + 7] !== 0x69 ||
+      buf[textEnd + 8] !== 0x3e
+    )
+      return at;
+    if (this.wanted) {
+      this.store.append(buf, at + 3, textEnd);
+      finishRun(this.store, this.itemStart);
+      this.items.set(index, this.itemStart, this.store.length);
+      this.wanted = false;
+    }
+    return textEnd + 9;
+  }
 }
 
-/** The numbers as one text and the end of each (in UTF-16 units): what crosses from the worker. */
-export interface PackedNumbers {
+/** The cells as one text and the end of each (in UTF-16 units). */
+interface PackedNumbers {
   text: string;
   ends: Uint32Array;
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** Column A as read: every sheet's rows, and the string items they refer to. */
+interface ColumnA {
+  sheets: SheetHandler[];
+  shared: SharedStringsHandler | undefined;
+}
+
+function decodeAll(bytes: Uint8Array): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw new Unreadable('text that is not UTF-8');
+  }
+}
+
 /** Joins every sheet's column A, rows 1 to its last used row, into one text and the ends of its pieces. */
-function pack(sheets: SheetHandler[], shared: SharedStringsHandler | undefined): PackedNumbers {
+function packPieces({ sheets, shared }: ColumnA): PackedNumbers {
   const sharedStarts = shared?.items.starts ?? new Int32Array(0);
   const sharedEnds = shared?.items.ends ?? new Int32Array(0);
   let rowCount = 0;
@@ -476,14 +655,67 @@ function pack(sheets: SheetHandler[], shared: SharedStringsHandler | undefined):
       outEnds[k++] = units;
     }
   }
-  let text: string;
-  try {
-    text = strictUtf8.decode(out);
-  } catch {
-    throw new Unreadable('text that is not UTF-8');
-  }
+  const text = decodeAll(out);
   if (text.length !== units) throw new Unreadable('text that is not UTF-8');
   return { text, ends: outEnds };
+}
+
+/** Line feed, between the rows' lines. */
+const LF = 0x0a;
+
+/**
+ * Every sheet's column A, rows 1 to its last used row, as lines: `prefix` and the row's text, "\n"
+ * between rows. Made as bytes and decoded once, so that a million rows cost one string, not a million.
+ */
+function packLines({ sheets, shared }: ColumnA, prefix: Uint8Array): ColumnAResult {
+  const sharedStarts = shared?.items.starts ?? new Int32Array(0);
+  const sharedEnds = shared?.items.ends ?? new Int32Array(0);
+  let count = 0;
+  let cellBytes = 0;
+  for (const sheet of sheets) {
+    count += sheet.lastRow;
+    const { starts, ends } = sheet.rows;
+    const known = Math.min(sheet.lastRow, starts.length);
+    for (let i = 0; i < known; i++) {
+      const end = ends[i]!;
+      if (end !== SHARED) cellBytes += end - starts[i]!;
+      else cellBytes += sharedEnds[starts[i]!]! - sharedStarts[starts[i]!]!;
+    }
+  }
+  const out = new Uint8Array(cellBytes + count * (prefix.length + 1) - (count > 0 ? 1 : 0));
+  const prefixLength = prefix.length;
+  let at = 0;
+  let line = 0;
+  let emptyCells = 0;
+  for (const sheet of sheets) {
+    const { starts, ends } = sheet.rows;
+    const known = Math.min(sheet.lastRow, starts.length);
+    const own = sheet.store.bytes;
+    for (let i = 0; i < sheet.lastRow; i++) {
+      if (line++ > 0) out[at++] = LF;
+      for (let p = 0; p < prefixLength; p++) out[at++] = prefix[p]!;
+      let source = own;
+      let start = 0;
+      let end = 0;
+      if (i < known) {
+        start = starts[i]!;
+        end = ends[i]!;
+        if (end === SHARED) {
+          source = shared!.store.bytes;
+          end = sharedEnds[start]!;
+          start = sharedStarts[start]!;
+        }
+      }
+      if (end === start) emptyCells++;
+      else if (end - start < 64) for (let j = start; j < end; j++) out[at++] = source[j]!;
+      else {
+        out.set(source.subarray(start, end), at);
+        at += end - start;
+      }
+    }
+  }
+  // The prefix and the line feeds are ASCII: a text cut inside a character fails to decode.
+  return { kind: 'numbers', count, lines: decodeAll(out), emptyCells };
 }
 
 /** Reads one workbook: its parts are looked up through the relationships, never at fixed names. */
@@ -545,7 +777,7 @@ class WorkbookReader {
     throw new Unreadable('no workbook in the package');
   }
 
-  async read(): Promise<PackedNumbers> {
+  async read(): Promise<ColumnA> {
     const workbook = await this.workbookPart();
     const sheetElements = new ElementCollector('sheet');
     await this.scan(workbook, sheetElements);
@@ -565,7 +797,7 @@ class WorkbookReader {
       await this.scan(rel.part, handler);
       sheets.push(handler);
     }
-    return pack(sheets, await this.sharedStrings(rels, sheets));
+    return { sheets, shared: await this.sharedStrings(rels, sheets) };
   }
 
   /** The string items column A refers to; none are read when it refers to none. */
@@ -598,15 +830,7 @@ function chooseInflater(options: ReadOptions): Inflater {
   return hasDecompressionStream() ? streamInflater : fflateInflater;
 }
 
-/**
- * Column A of every sheet of an xlsx workbook, in workbook order, rows 1 to each sheet's last row that
- * holds a cell, packed as one text and the end of each number; null when the file cannot be read. On
- * the calling thread: the browser runs it in a worker (see `readColumnA`).
- */
-export async function readColumnAPacked(
-  data: ArrayBuffer | Blob,
-  options: ReadOptions = {},
-): Promise<PackedNumbers | null> {
+async function readWorkbook(data: ArrayBuffer | Blob, options: ReadOptions): Promise<ColumnA | null> {
   try {
     const buffer = data instanceof ArrayBuffer ? data : await data.arrayBuffer();
     const reader = new WorkbookReader(new Uint8Array(buffer), chooseInflater(options), options.pieceBytes);
@@ -618,13 +842,81 @@ export async function readColumnAPacked(
   }
 }
 
-/** As `readColumnAPacked`, each number its own text; a row without a value in column A gives "". */
+const encoder = new TextEncoder();
+
+/**
+ * Column A of every sheet of an xlsx workbook, in workbook order, rows 1 to each sheet's last row that
+ * holds a cell, one line per row with `linePrefix` in front; "unreadable" when the file cannot be read.
+ * On the calling thread: the browser runs it in a worker (see `readColumnA`).
+ */
+export async function readColumnALines(
+  data: ArrayBuffer | Blob,
+  linePrefix: string,
+  options: ReadOptions = {},
+): Promise<ColumnAResult> {
+  const read = await readWorkbook(data, options);
+  if (!read) return { kind: 'unreadable' };
+  try {
+    return packLines(read, encoder.encode(linePrefix));
+  } catch {
+    return { kind: 'unreadable' };
+  }
+}
+
+/** As `readColumnALines`, each cell's text on its own; a row without a value in column A gives "". */
 export async function readColumnAHere(
   data: ArrayBuffer | Blob,
   options: ReadOptions = {},
-): Promise<ColumnAResult> {
-  const packed = await readColumnAPacked(data, options);
-  return packed
-    ? { kind: 'numbers', numbers: unpackNumbers(packed.text, packed.ends) }
-    : { kind: 'unreadable' };
+): Promise<ColumnACells> {
+  const read = await readWorkbook(data, options);
+  if (!read) return { kind: 'unreadable' };
+  try {
+    const { text, ends } = packPieces(read);
+    return { kind: 'numbers', numbers: unpackNumbers(text, ends) };
+  } catch {
+    return { kind: 'unreadable' };
+  }
+}
+
+function unpackNumbers(text: string, ends: Uint32Array): string[] {
+  const numbers = new Array<string>(ends.length);
+  let start = 0;
+  for (let i = 0; i < ends.length; i++) {
+    const end = ends[i]!;
+    numbers[i] = text.slice(start, end);
+    start = end;
+  }
+  return numbers;
+}
+
+/** Rows of the made-up sheet that `warmUpReader` reads. */
+const WARM_UP_ROWS = 5_000;
+
+/**
+ * Reads a made-up sheet and its string items, the way a real import reads them, and drops the result:
+ * run when the reader's worker starts, so that the first import finds the reading code already
+ * compiled by the engine instead of paying for it while the user waits.
+ */
+export function warmUpReader(): void {
+  const sheet: string[] = ['<worksheet><sheetData>'];
+  const items: string[] = ['<sst>'];
+  for (let r = 1; r <= WARM_UP_ROWS; r++) {
+    const cell = r % 2 === 0 ? `<v>${9120000000 + r}</v>` : `<v>${r >> 1}</v>`;
+    sheet.push(`<row r="${r}" spans="1:1"><c r="A${r}"${r % 2 === 0 ? '' : ' t="s"'}>${cell}</c></row>`);
+    items.push(`<si><t>0912${r}</t></si>`);
+  }
+  sheet.push('</sheetData></worksheet>');
+  items.push('</sst>');
+  const sheetHandler = new SheetHandler();
+  feed(new XmlScanner(sheetHandler), encoder.encode(sheet.join('')));
+  const needed = new Uint8Array(WARM_UP_ROWS).fill(1);
+  const shared = new SharedStringsHandler(needed);
+  feed(new XmlScanner(shared), encoder.encode(items.join('')));
+  packLines({ sheets: [sheetHandler], shared }, encoder.encode('+98'));
+}
+
+/** Hands `bytes` to a scanner in chunks of the platform inflate's size. */
+function feed(scanner: XmlScanner, bytes: Uint8Array): void {
+  for (let at = 0; at < bytes.length; at += 65_536) scanner.push(bytes.subarray(at, at + 65_536));
+  scanner.end();
 }

@@ -1,13 +1,25 @@
 /// <reference lib="webworker" />
-import { readColumnAPacked } from './columnA';
+import { readColumnALines, warmUpReader } from './columnA';
+import { hasDecompressionStream } from './zip';
+import { inflateAhead, prepareInflateHelper } from './inflateAhead';
 import type { WorkerReply, WorkerRequest } from './transfer';
 
-/** Reads one workbook per message, off the page's thread, and answers with the packed numbers. */
+/**
+ * Reads one workbook per message, off the page's thread, and answers with its lines. Where the
+ * platform inflates, a helper worker does it while this one scans.
+ */
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+const ahead = hasDecompressionStream();
+if (ahead) prepareInflateHelper();
 
 scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
-  const { id, data } = event.data;
-  const packed = await readColumnAPacked(data);
-  const reply: WorkerReply = packed ? { id, kind: 'packed', ...packed } : { id, kind: 'unreadable' };
-  scope.postMessage(reply, packed ? [packed.ends.buffer] : []);
+  const { id, data, linePrefix } = event.data;
+  const reply: WorkerReply = {
+    id,
+    ...(await readColumnALines(data, linePrefix, ahead ? { inflate: inflateAhead } : {})),
+  };
+  scope.postMessage(reply);
 };
+
+// Compiled while the user picks a file; requests that come meanwhile wait for it, and it is short.
+warmUpReader();

@@ -1,4 +1,4 @@
-import { readColumnAHere, type ColumnAResult } from './columnA';
+import { readColumnALines, type ColumnAResult } from './columnA';
 import type { WorkerReply, WorkerRequest } from './transfer';
 
 export type { ColumnAResult };
@@ -45,7 +45,8 @@ function readerWorker(): Worker | undefined {
  *
  * The sheets come in the workbook's order, each from row 1 to its last row holding a cell with content
  * (a value, an inline string or a formula, in any column; a cell with only a style does not count).
- * Each row gives the text form of its column-A cell, "" where that cell is missing or empty:
+ * Each row gives one line, `linePrefix` and the text form of its column-A cell ("" where that cell is
+ * missing or empty: `emptyCells` counts those rows), the lines joined by "\n":
  * - a number: its plain decimal digits as written in the file, never passed through a double, exponent
  *   worked out: 9121111111 → "9121111111", 12345678901234567890 stays so, "1E+21" → "1" and 21 zeros,
  *   "9.121111111E9" → "9121111111", "1.5E-3" → "0.0015"; no leading zeros, no trailing fraction zeros;
@@ -56,52 +57,21 @@ function readerWorker(): Worker | undefined {
  *   the same forms, "" when the file holds none.
  * The texts are plain strings: nothing in them is ever read as markup.
  *
- * In a browser the reading runs in a worker of its own, so a big file never holds up the screen; the
- * page only unpacks the result. Where workers are missing (Node) it runs on the calling thread.
+ * In a browser the reading runs in a worker of its own, so a big file never holds up the screen: the
+ * page gets one string. Where workers are missing (Node) it runs on the calling thread.
  */
-export async function readColumnA(data: ArrayBuffer | Blob): Promise<ColumnAResult> {
+export async function readColumnA(data: ArrayBuffer | Blob, linePrefix = ''): Promise<ColumnAResult> {
   const worker = typeof Worker === 'function' ? readerWorker() : undefined;
-  if (!worker) return readColumnAHere(data);
+  if (!worker) return readColumnALines(data, linePrefix);
   const id = nextId++;
   const reply = await new Promise<WorkerReply | undefined>((resolve) => {
     waiting.set(id, resolve);
-    const request: WorkerRequest = { id, data };
+    const request: WorkerRequest = { id, data, linePrefix };
     worker.postMessage(request);
   });
-  if (!reply) return workersUnusable ? readColumnAHere(data) : { kind: 'unreadable' };
-  return reply.kind === 'packed'
-    ? { kind: 'numbers', numbers: await unpackInSlices(reply.text, reply.ends) }
-    : { kind: 'unreadable' };
-}
-
-/** Numbers made per task on the page's thread, so a million of them never hold up a frame for long. */
-const UNPACK_SLICE = 65_536;
-
-/** Lets the page's other tasks (input, drawing) run before the next slice. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-async function unpackInSlices(text: string, ends: Uint32Array): Promise<string[]> {
-  const numbers = new Array<string>(ends.length);
-  let start = 0;
-  for (let from = 0; from < ends.length; from += UNPACK_SLICE) {
-    if (from > 0) await nextTask();
-    const to = Math.min(ends.length, from + UNPACK_SLICE);
-    for (let i = from; i < to; i++) {
-      const end = ends[i]!;
-      numbers[i] = text.slice(start, end);
-      start = end;
-    }
-  }
-  return numbers;
+  if (!reply) return workersUnusable ? readColumnALines(data, linePrefix) : { kind: 'unreadable' };
+  const { id: _, ...result } = reply;
+  return result;
 }
 
 /** Starts the reader's worker ahead of a likely import, so that the import itself finds it ready. */

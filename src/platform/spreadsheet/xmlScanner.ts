@@ -17,6 +17,12 @@ export interface XmlHandler {
   ): void;
   close(buf: Uint8Array, nameStart: number, nameEnd: number): void;
   text(buf: Uint8Array, start: number, end: number): void;
+  /**
+   * Reads the markup at `lt` (a `<`) by a quicker route where it has the handler's usual shape, with the
+   * same effect as reporting it piece by piece; returns where the reading goes on, `lt` when it does not
+   * take that route (markup of another shape, or cut off at the end of the chunk).
+   */
+  shortcut?(buf: Uint8Array, lt: number): number;
 }
 
 const LT = 0x3c;
@@ -90,6 +96,7 @@ export class XmlScanner {
 
   private scan(buf: Uint8Array, from: number): void {
     const handler = this.handler;
+    const shortcuts = handler.shortcut !== undefined;
     const length = buf.length;
     let pos = from;
     while (pos < length) {
@@ -98,6 +105,13 @@ export class XmlScanner {
       while (lt < length && buf[lt] !== LT) lt++;
       if (lt > pos && handler.wantText) handler.text(buf, pos, lt);
       if (lt === length) return;
+      if (shortcuts) {
+        const next = handler.shortcut!(buf, lt);
+        if (next !== lt) {
+          pos = next;
+          continue;
+        }
+      }
       const end = this.markup(buf, lt);
       if (end < 0) {
         this.carry = buf.slice(lt);
@@ -181,6 +195,36 @@ function escapeAmpersands(content: Uint8Array): Uint8Array {
     else out.push(byte);
   }
   return new Uint8Array(out);
+}
+
+/**
+ * The index of the `>` ending the start tag whose attributes begin at `from` (quoted values may hold a
+ * `>`), or -1 when the tag is cut off.
+ */
+export function tagEnd(buf: Uint8Array, from: number): number {
+  const length = buf.length;
+  for (let i = from; i < length; i++) {
+    const byte = buf[i]!;
+    if (byte === GT) return i;
+    if (byte === DQUOTE || byte === SQUOTE) {
+      i++;
+      while (i < length && buf[i] !== byte) i++;
+    }
+  }
+  return -1;
+}
+
+/** Whether `byte` may follow an element's name: white space, `>` or `/` (false past the end). */
+export function endsName(byte: number | undefined): boolean {
+  return byte !== undefined && (byte <= 0x20 || byte === GT || byte === SLASH);
+}
+
+/** The index of the first `<` at or after `from`, or the length when there is none. */
+export function nextMarkup(buf: Uint8Array, from: number): number {
+  const length = buf.length;
+  let i = from;
+  while (i < length && buf[i] !== LT) i++;
+  return i;
 }
 
 /** Whether bytes `start..end` spell `name` (ASCII). */

@@ -171,14 +171,29 @@ export function hasDecompressionStream(): boolean {
   return rawInflateStreams;
 }
 
-/** The platform's own inflate, run natively off the JavaScript thread's critical path. */
-export const streamInflater: Inflater = async (compressed, onChunk, limit) => {
+/** Compressed bytes handed to the platform's inflate at a time. */
+const STREAM_SLICE = 64 * 1024;
+
+/**
+ * The platform's inflate of `compressed`, read chunk by chunk. The input goes in slices: the stream
+ * inflates a slice only once the output of the one before has been read, so that a big part is
+ * inflated as it is read, never whole ahead of the reading.
+ */
+export function platformInflate(
+  compressed: Uint8Array<ArrayBuffer>,
+): ReadableStreamDefaultReader<Uint8Array> {
   const stream = new DecompressionStream('deflate-raw');
   const writer = stream.writable.getWriter();
   // Failures surface on the reading side; these promises only need to be settled.
-  writer.write(compressed).catch(() => undefined);
+  for (let at = 0; at < compressed.length; at += STREAM_SLICE)
+    writer.write(compressed.subarray(at, at + STREAM_SLICE)).catch(() => undefined);
   writer.close().catch(() => undefined);
-  const reader = stream.readable.getReader();
+  return stream.readable.getReader();
+}
+
+/** The platform's own inflate, run natively, as the reading goes. */
+export const streamInflater: Inflater = async (compressed, onChunk, limit) => {
+  const reader = platformInflate(compressed);
   let total = 0;
   try {
     for (;;) {

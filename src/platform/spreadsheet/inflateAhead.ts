@@ -1,0 +1,116 @@
+import { streamInflater, Unreadable, type Inflater } from './zip';
+
+/**
+ * Inflating in a helper worker while the reader's worker scans: the platform's inflate runs on the
+ * thread that reads its output, so on one thread the two take turns; on two they overlap, and a part
+ * takes about as long as the slower of the two rather than their sum.
+ */
+
+/** What the reader's worker asks of the helper. */
+export type InflateRequest =
+  | { kind: 'start'; id: number; compressed: Uint8Array; limit: number }
+  /** One chunk handed over has been read: the helper may inflate one more ahead. */
+  | { kind: 'ack'; id: number }
+  | { kind: 'cancel'; id: number };
+
+export type InflateReply =
+  | { kind: 'chunk'; id: number; chunk: Uint8Array }
+  | { kind: 'done'; id: number }
+  | { kind: 'failed'; id: number; tooLarge: boolean };
+
+/** Chunks the helper may inflate ahead of the reading: bounds the memory the overlap costs. */
+export const CHUNKS_AHEAD = 8;
+
+/**
+ * Parts smaller than this (compressed) are inflated on the reader's own thread: for them the hops
+ * between threads cost about what the overlap saves, and more on a busy device.
+ */
+const HELPER_FROM = 1024 * 1024;
+
+interface Job {
+  id: number;
+  chunk(chunk: Uint8Array): void;
+  done(): void;
+  failed(tooLarge: boolean): void;
+  lost(): void;
+}
+
+let helper: Worker | undefined;
+/** Set when no helper can run here (no nested workers, a policy refusing them). */
+let helperUnusable = false;
+let helperAnswered = false;
+let nextJob = 0;
+let current: Job | undefined;
+
+function helperWorker(): Worker | undefined {
+  if (helper || helperUnusable) return helper;
+  try {
+    helper = new Worker(new URL('./inflate.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    helperUnusable = true;
+    return undefined;
+  }
+  helper.onmessage = (event: MessageEvent<InflateReply>) => {
+    helperAnswered = true;
+    const reply = event.data;
+    const job = current;
+    if (!job || reply.id !== job.id) return;
+    if (reply.kind === 'chunk') job.chunk(reply.chunk);
+    else if (reply.kind === 'done') job.done();
+    else job.failed(reply.tooLarge);
+  };
+  // A helper that fails before it ever answered cannot run here: parts are inflated on this thread
+  // from then on. One that fails later fails the part it was inflating; the next part starts a new one.
+  helper.onerror = helper.onmessageerror = () => {
+    helper?.terminate();
+    helper = undefined;
+    if (!helperAnswered) helperUnusable = true;
+    current?.lost();
+  };
+  return helper;
+}
+
+/** Starts the helper ahead of the first reading. */
+export function prepareInflateHelper(): void {
+  if (typeof Worker === 'function') helperWorker();
+}
+
+/** The platform's inflate, run in the helper worker, chunks handed over as they come. */
+export const inflateAhead: Inflater = (compressed, onChunk, limit) => {
+  const worker = compressed.length < HELPER_FROM || typeof Worker !== 'function' ? undefined : helperWorker();
+  if (!worker) return streamInflater(compressed, onChunk, limit);
+  return new Promise<void>((resolve, reject) => {
+    const id = nextJob++;
+    let delivered = false;
+    const finish = (error?: unknown) => {
+      current = undefined;
+      if (error === undefined) resolve();
+      else reject(error);
+    };
+    current = {
+      id,
+      chunk(chunk) {
+        delivered = true;
+        try {
+          onChunk(chunk);
+        } catch (error) {
+          worker.postMessage({ kind: 'cancel', id } satisfies InflateRequest);
+          return finish(error);
+        }
+        worker.postMessage({ kind: 'ack', id } satisfies InflateRequest);
+      },
+      done: () => finish(),
+      failed: (tooLarge) =>
+        finish(new Unreadable(tooLarge ? 'part inflates past its size' : 'bad deflate data')),
+      lost() {
+        current = undefined;
+        // Nothing read yet and no helper can run here: this thread inflates the part after all.
+        if (!delivered && helperUnusable) streamInflater(compressed, onChunk, limit).then(resolve, reject);
+        else reject(new Unreadable('inflate helper stopped'));
+      },
+    };
+    const copy = compressed.slice();
+    const request: InflateRequest = { kind: 'start', id, compressed: copy, limit };
+    worker.postMessage(request, [copy.buffer]);
+  });
+};

@@ -611,22 +611,31 @@ function decodeAll(bytes: Uint8Array): string {
   }
 }
 
-/** Joins every sheet's column A, rows 1 to its last used row, into one text and the ends of its pieces. */
-function packPieces({ sheets, shared }: ColumnA): PackedNumbers {
+/** How many rows every sheet's column A has, up to each sheet's last used row, and their texts' bytes. */
+function measureCells({ sheets, shared }: ColumnA): { rows: number; bytes: number } {
   const sharedStarts = shared?.items.starts ?? new Int32Array(0);
   const sharedEnds = shared?.items.ends ?? new Int32Array(0);
-  let rowCount = 0;
-  let byteCount = 0;
+  let rows = 0;
+  let bytes = 0;
   for (const sheet of sheets) {
-    rowCount += sheet.lastRow;
+    rows += sheet.lastRow;
     const { starts, ends } = sheet.rows;
     const known = Math.min(sheet.lastRow, starts.length);
     for (let i = 0; i < known; i++) {
       const end = ends[i]!;
-      if (end !== SHARED) byteCount += end - starts[i]!;
-      else byteCount += sharedEnds[starts[i]!]! - sharedStarts[starts[i]!]!;
+      if (end !== SHARED) bytes += end - starts[i]!;
+      else bytes += sharedEnds[starts[i]!]! - sharedStarts[starts[i]!]!;
     }
   }
+  return { rows, bytes };
+}
+
+/** Joins every sheet's column A, rows 1 to its last used row, into one text and the ends of its pieces. */
+function packPieces(read: ColumnA): PackedNumbers {
+  const { sheets, shared } = read;
+  const sharedStarts = shared?.items.starts ?? new Int32Array(0);
+  const sharedEnds = shared?.items.ends ?? new Int32Array(0);
+  const { rows: rowCount, bytes: byteCount } = measureCells(read);
   const out = new Uint8Array(byteCount);
   const outEnds = new Uint32Array(rowCount);
   let at = 0;
@@ -667,21 +676,11 @@ const LF = 0x0a;
  * Every sheet's column A, rows 1 to its last used row, as lines: `prefix` and the row's text, "\n"
  * between rows. Made as bytes and decoded once, so that a million rows cost one string, not a million.
  */
-function packLines({ sheets, shared }: ColumnA, prefix: Uint8Array): ColumnAResult {
+function packLines(read: ColumnA, prefix: Uint8Array): ColumnAResult {
+  const { sheets, shared } = read;
   const sharedStarts = shared?.items.starts ?? new Int32Array(0);
   const sharedEnds = shared?.items.ends ?? new Int32Array(0);
-  let count = 0;
-  let cellBytes = 0;
-  for (const sheet of sheets) {
-    count += sheet.lastRow;
-    const { starts, ends } = sheet.rows;
-    const known = Math.min(sheet.lastRow, starts.length);
-    for (let i = 0; i < known; i++) {
-      const end = ends[i]!;
-      if (end !== SHARED) cellBytes += end - starts[i]!;
-      else cellBytes += sharedEnds[starts[i]!]! - sharedStarts[starts[i]!]!;
-    }
-  }
+  const { rows: count, bytes: cellBytes } = measureCells(read);
   const out = new Uint8Array(cellBytes + count * (prefix.length + 1) - (count > 0 ? 1 : 0));
   const prefixLength = prefix.length;
   let at = 0;

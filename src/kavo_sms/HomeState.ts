@@ -3,6 +3,7 @@ import { accountReset, exitReset } from '../service/prefs';
 import { ABSENT_CREDENTIAL, NEVER_READ_MARKER, PrefKey } from '../service/prefKeys';
 import type { PrefsStore } from '../service/PrefsStore';
 import type { AppContext } from './AppContext';
+import { tellOutcome } from './sendCycle';
 import { NOTICE_SHORT_MS } from '../shell/notices';
 import { ScreenState } from '../shell/ScreenState';
 
@@ -414,21 +415,10 @@ export class _HomeState extends ScreenState {
       const client = await this.ctx.client();
       const outcome = await client.addNumberFromKeypad(this.typedNumber, this.customerNameEntry);
       handled = true;
-      switch (outcome.kind) {
-        case 'success':
-          this.showSendSuccess();
-          break;
-        case 'failure':
-          this.showErrorWithMessage(outcome.message);
-          break;
-        case 'connectionError':
-        case 'malformed':
-          // A reply the app cannot read is reported like one that never came.
-          this.showErrorWithMessage(HomeTexts.connectionError);
-          break;
-        case 'silent':
-          break;
-      }
+      tellOutcome(outcome, {
+        success: () => this.showSendSuccess(),
+        error: (text) => this.showErrorWithMessage(text),
+      });
     } catch {
       // A store or client call that failed: told like a request that got no answer; the number stays.
       this.showErrorWithMessage(HomeTexts.connectionError);

@@ -8,6 +8,31 @@ import { ScreenState } from '../shell/ScreenState';
 /** The connection-error text of every action but the start-up check. */
 export const SEND_CONNECTION_ERROR = CONNECTION_ERROR_TEXT;
 
+/**
+ * Tells the user what a reply to a send came to: the screen's success notice, the service's own message,
+ * or the connection error; a "silent" reply tells nothing.
+ */
+export function tellOutcome(
+  outcome: SendOutcome,
+  tell: { success(): void; error(text: string): void },
+): void {
+  switch (outcome.kind) {
+    case 'success':
+      tell.success();
+      break;
+    case 'failure':
+      tell.error(outcome.message);
+      break;
+    case 'connectionError':
+    case 'malformed':
+      // A reply the app cannot read is reported like one that never came.
+      tell.error(SEND_CONNECTION_ERROR);
+      break;
+    case 'silent':
+      break;
+  }
+}
+
 /** A send that could not even be attempted: the device's storage or another service of it failed. */
 export const SEND_FAILED_TEXT = 'ارسال انجام نشد: برنامه به اطلاعات ذخیره شده در دستگاه دسترسی ندارد.';
 
@@ -70,22 +95,10 @@ export abstract class SendScreenState extends ScreenState {
     }
 
     const client = await this.ctx.client();
-    const outcome = await this.send(client, values);
-    switch (outcome.kind) {
-      case 'success':
-        this.showSendSuccess();
-        break;
-      case 'failure':
-        this.showErrorWithMessage(outcome.message);
-        break;
-      case 'connectionError':
-      case 'malformed':
-        // A reply the app cannot read is reported like one that never came.
-        this.showErrorWithMessage(SEND_CONNECTION_ERROR);
-        break;
-      case 'silent':
-        break;
-    }
+    tellOutcome(await this.send(client, values), {
+      success: () => this.showSendSuccess(),
+      error: (text) => this.showErrorWithMessage(text),
+    });
   }
 
   /** A reply after the screen has closed shows nothing. */

@@ -1,42 +1,25 @@
 import { readColumnALines, type ColumnAResult } from './columnA';
+import { KeptWorker } from './keptWorker';
 import type { WorkerReply, WorkerRequest } from './transfer';
 
 export type { ColumnAResult };
 
-let reader: Worker | undefined;
-/** Whether a reader's worker has ever answered here; one that fails before it does never will. */
-let workerAnswered = false;
-/** Set when workers cannot run the reader here (a policy refuses them, the WebView lacks module workers). */
-let workersUnusable = false;
 let nextId = 0;
 const waiting = new Map<number, (reply: WorkerReply | undefined) => void>();
 
-/** The reader's worker, started at the first import and kept for the next (its start-up is paid once). */
-function readerWorker(): Worker | undefined {
-  if (reader || workersUnusable) return reader;
-  try {
-    reader = new Worker(new URL('./columnA.worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    workersUnusable = true;
-    return undefined;
-  }
-  reader.onmessage = (event: MessageEvent<WorkerReply>) => {
-    workerAnswered = true;
-    waiting.get(event.data.id)?.(event.data);
-    waiting.delete(event.data.id);
-  };
-  // A worker that fails before it ever answered cannot run here: its readings, and every later one,
-  // are done on this thread. One that fails later (out of memory on a huge file) fails the readings it
-  // holds, and the next reading starts a fresh worker.
-  reader.onerror = reader.onmessageerror = () => {
-    reader?.terminate();
-    reader = undefined;
-    if (!workerAnswered) workersUnusable = true;
+/** The reader's worker, started at the first import (or ahead of it) and kept for the next. */
+const reader = new KeptWorker<WorkerReply>(
+  () => new Worker(new URL('./columnA.worker.ts', import.meta.url), { type: 'module' }),
+  (reply) => {
+    waiting.get(reply.id)?.(reply);
+    waiting.delete(reply.id);
+  },
+  // The readings the worker held fail; where it never answered, they are done on this thread instead.
+  () => {
     for (const settle of waiting.values()) settle(undefined);
     waiting.clear();
-  };
-  return reader;
-}
+  },
+);
 
 /**
  * Column A of every sheet of an xlsx workbook, or "unreadable" for a file that is no readable workbook,
@@ -61,7 +44,7 @@ function readerWorker(): Worker | undefined {
  * page gets one string. Where workers are missing (Node) it runs on the calling thread.
  */
 export async function readColumnA(data: ArrayBuffer | Blob, linePrefix = ''): Promise<ColumnAResult> {
-  const worker = typeof Worker === 'function' ? readerWorker() : undefined;
+  const worker = reader.get();
   if (!worker) return readColumnALines(data, linePrefix);
   const id = nextId++;
   const reply = await new Promise<WorkerReply | undefined>((resolve) => {
@@ -69,12 +52,12 @@ export async function readColumnA(data: ArrayBuffer | Blob, linePrefix = ''): Pr
     const request: WorkerRequest = { id, data, linePrefix };
     worker.postMessage(request);
   });
-  if (!reply) return workersUnusable ? readColumnALines(data, linePrefix) : { kind: 'unreadable' };
+  if (!reply) return reader.unusable ? readColumnALines(data, linePrefix) : { kind: 'unreadable' };
   const { id: _, ...result } = reply;
   return result;
 }
 
 /** Starts the reader's worker ahead of a likely import, so that the import itself finds it ready. */
 export function prepareSpreadsheetReader(): void {
-  if (typeof Worker === 'function') readerWorker();
+  reader.get();
 }

@@ -1,4 +1,5 @@
 import { streamInflater, Unreadable, type Inflater } from './zip';
+import { KeptWorker } from './keptWorker';
 
 /**
  * Inflating in a helper worker while the reader's worker scans: the platform's inflate runs on the
@@ -35,49 +36,33 @@ interface Job {
   lost(): void;
 }
 
-let helper: Worker | undefined;
-/** Set when no helper can run here (no nested workers, a policy refusing them). */
-let helperUnusable = false;
-let helperAnswered = false;
 let nextJob = 0;
 let current: Job | undefined;
 
-function helperWorker(): Worker | undefined {
-  if (helper || helperUnusable) return helper;
-  try {
-    helper = new Worker(new URL('./inflate.worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    helperUnusable = true;
-    return undefined;
-  }
-  helper.onmessage = (event: MessageEvent<InflateReply>) => {
-    helperAnswered = true;
-    const reply = event.data;
+/**
+ * The helper. Where it cannot run (no nested workers, a policy refusing them) parts are inflated on
+ * this thread; one that fails later fails the part it was inflating, and the next part starts a new one.
+ */
+const helper = new KeptWorker<InflateReply>(
+  () => new Worker(new URL('./inflate.worker.ts', import.meta.url), { type: 'module' }),
+  (reply) => {
     const job = current;
     if (!job || reply.id !== job.id) return;
     if (reply.kind === 'chunk') job.chunk(reply.chunk);
     else if (reply.kind === 'done') job.done();
     else job.failed(reply.tooLarge);
-  };
-  // A helper that fails before it ever answered cannot run here: parts are inflated on this thread
-  // from then on. One that fails later fails the part it was inflating; the next part starts a new one.
-  helper.onerror = helper.onmessageerror = () => {
-    helper?.terminate();
-    helper = undefined;
-    if (!helperAnswered) helperUnusable = true;
-    current?.lost();
-  };
-  return helper;
-}
+  },
+  () => current?.lost(),
+);
 
 /** Starts the helper ahead of the first reading. */
 export function prepareInflateHelper(): void {
-  if (typeof Worker === 'function') helperWorker();
+  helper.get();
 }
 
 /** The platform's inflate, run in the helper worker, chunks handed over as they come. */
 export const inflateAhead: Inflater = (compressed, onChunk, limit) => {
-  const worker = compressed.length < HELPER_FROM || typeof Worker !== 'function' ? undefined : helperWorker();
+  const worker = compressed.length < HELPER_FROM ? undefined : helper.get();
   if (!worker) return streamInflater(compressed, onChunk, limit);
   return new Promise<void>((resolve, reject) => {
     const id = nextJob++;
@@ -105,7 +90,7 @@ export const inflateAhead: Inflater = (compressed, onChunk, limit) => {
       lost() {
         current = undefined;
         // Nothing read yet and no helper can run here: this thread inflates the part after all.
-        if (!delivered && helperUnusable) streamInflater(compressed, onChunk, limit).then(resolve, reject);
+        if (!delivered && helper.unusable) streamInflater(compressed, onChunk, limit).then(resolve, reject);
         else reject(new Unreadable('inflate helper stopped'));
       },
     };

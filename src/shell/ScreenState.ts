@@ -9,8 +9,8 @@ import { useEffect, useSyncExternalStore } from 'react';
  * opens again and its work is not started twice.
  */
 export abstract class ScreenState {
-  private listeners = new Set<() => void>();
-  private revision = 0;
+  /** The views of the whole screen. */
+  private readonly whole = new ScreenPart();
   private started = false;
   private readonly parts: ScreenPart[] = [];
   closed = false;
@@ -19,8 +19,7 @@ export abstract class ScreenState {
   protected setState(change?: () => void): void {
     change?.();
     if (this.closed) return;
-    this.revision++;
-    for (const listener of this.listeners) listener();
+    this.whole.changed();
     for (const part of this.parts) part.changed();
   }
 
@@ -57,15 +56,12 @@ export abstract class ScreenState {
     this.closed = true;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.whole.subscribe;
 
-  getRevision = (): number => this.revision;
+  getRevision = this.whole.getRevision;
 }
 
-/** What a small view of a screen watches, apart from the whole screen (see `ScreenState.part`). */
+/** What a view of a screen watches: the whole screen, or a part of it that redraws on its own (`ScreenState.part`). */
 export class ScreenPart {
   private listeners = new Set<() => void>();
   private revision = 0;

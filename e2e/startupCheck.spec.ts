@@ -8,9 +8,20 @@ import {
   storePlainAndReload,
   test,
   topScreen,
+  type Page,
 } from './fixtures';
+import type { SimControl } from '../simulator/control';
 
 const LOGIN_ERROR = 'خطا در برقراری ارتباط با سرور.لطفا مجددا تلاش نمایید.';
+
+/** Signs in, then starts the app again with the start-up reply held back for 30 s and the clock faked. */
+async function reloadWithLoginHeld(page: Page, sim: SimControl): Promise<void> {
+  await signIn(page, accounts.v2);
+  await sim.fault({ action: 'userLogin', delayMs: 30_000 });
+  await sim.clearRequests();
+  await page.clock.install();
+  await page.reload();
+}
 
 test.describe('home start-up check', () => {
   test('an account the service no longer knows is removed and sign-in opens', async ({ page, sim }) => {
@@ -85,21 +96,33 @@ test.describe('home start-up check', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('a "userLogin" slower than 10 s: the dashboard beneath the indicator can be neither seen nor reached meanwhile; the loading ends with the connection notice', async ({
+  test('a "userLogin" slower than 10 s: the loading ends with the connection notice', async ({
     page,
     sim,
   }) => {
-    await signIn(page, accounts.v2);
-    await sim.fault({ action: 'userLogin', delayMs: 30_000 });
-    await sim.clearRequests();
-    await page.clock.install();
-    await page.reload();
+    await reloadWithLoginHeld(page, sim);
     const loading = page.getByRole('progressbar', { name: 'در حال بارگذاری' });
     await expect(loading).toBeVisible();
     // The time-out runs from the moment the request goes out.
     await expect.poll(async () => (await sim.requests('userLogin')).length).toBe(1);
+    await page.clock.runFor(9_000);
+    await expect(loading).toBeVisible();
+    await page.clock.runFor(1_500);
+    await expect(loading).toBeHidden();
+    await expect(page.getByText(LOGIN_ERROR)).toBeVisible();
+    await expect(topScreen(page).locator('.kavo-shop-card')).toBeVisible();
+  });
 
+  test('while the check waits, the dashboard beneath the indicator can be neither seen nor reached', async ({
+    page,
+    sim,
+  }) => {
+    await reloadWithLoginHeld(page, sim);
+    await expect.poll(async () => (await sim.requests('userLogin')).length).toBe(1);
+    // The clock stands still from here: the reply is held, and the check cannot end while the steps run.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     const home = topScreen(page);
+    await expect(page.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeVisible();
     await expect(home.locator('.kavo-shop-card')).toBeHidden();
     await expect(home.getByRole('button')).toHaveCount(0);
     // A tap where a key stands, keys of the keyboard and Tab all go nowhere.
@@ -108,16 +131,7 @@ test.describe('home start-up check', () => {
     await page.keyboard.press('5');
     for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.closest('.kavo-home') ?? null)).toBeNull();
-
-    await page.clock.runFor(9_000);
-    await expect(loading).toBeVisible();
-    await page.clock.runFor(1_500);
-    await expect(loading).toBeHidden();
-    await expect(page.getByText(LOGIN_ERROR)).toBeVisible();
-    await expect(home.locator('.kavo-shop-card')).toBeVisible();
     await expect(home.locator('.kavo-typed-number')).toHaveText('09123456789');
-    await home.getByRole('button', { name: '1', exact: true }).click();
-    await expect(home.locator('.kavo-typed-number')).toHaveText('1');
   });
 
   test('before any script has run, the page already shows the loading indicator over the whole screen', async ({

@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy';
+import { prerenderFirstScreen } from './scripts/prerender';
 import { eagerCompileEntry, iconPerModule, preactCompat, preloadStartupFiles } from './scripts/startupBuild';
 
 // The version name and build number the app shows; a release build sets VITE_APP_BUILD.
@@ -31,6 +32,7 @@ export default defineConfig(({ mode }) => {
       preloadStartupFiles(),
       iconPerModule(),
       eagerCompileEntry(),
+      prerenderFirstScreen(),
     ],
     // The StrictMode run renders with React itself in its development build: Preact has no StrictMode,
     // and React checks a screen's mounting twice only in development.

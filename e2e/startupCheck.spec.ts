@@ -12,6 +12,13 @@ import {
 } from './fixtures';
 import type { SimControl } from '../simulator/control';
 
+declare global {
+  interface Window {
+    /** The page's root as the app's first render left it. */
+    firstRender?: HTMLElement;
+  }
+}
+
 const LOGIN_ERROR = 'خطا در برقراری ارتباط با سرور.لطفا مجددا تلاش نمایید.';
 
 /** Signs in, then starts the app again with the start-up reply held back for 30 s and the clock faked. */
@@ -143,7 +150,49 @@ test.describe('home start-up check', () => {
     await expect(loading).toBeVisible();
     expect(await loading.boundingBox()).toEqual({ x: 0, y: 0, ...page.viewportSize() });
     await expect(loading.locator('.kavo-loading-spinner')).toBeVisible();
+    // The dashboard the page already holds stays out of sight and out of reach beneath it.
+    await expect(page.locator('.kavo-shop-card')).toBeHidden();
+    await expect(page.getByRole('button')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('loading-before-script.png') });
+  });
+
+  test("the first screen written into the page at build time is exactly the app's own first render", async ({
+    page,
+  }) => {
+    test.skip(process.env.VITE_STRICT_MODE === 'true', 'the StrictMode build writes no first screen');
+    // The renderer takes the written markup over as it stands (hydration sets no attribute again), so
+    // any difference from what the app itself renders would stay on the page.
+    const served = await (await page.request.get('/')).text();
+    const root = /(<div id="root">)([\s\S]*)(<\/div>\s*<\/body>)/;
+    const written = root.exec(served)?.[2] ?? '';
+    expect(written).toContain('class="kavo-app"');
+
+    // The same page with an empty root, so the app renders its first screen itself; the probe is held,
+    // so the start-up check stays at its first step.
+    await page.route('/', async (route) => {
+      if (route.request().resourceType() !== 'document') return; // the probe: never answered
+      await route.fulfill({ response: await route.fetch(), body: served.replace(root, '$1$3') });
+    });
+    // Taken as the render leaves it, before anything after it (the page's entrance ending) changes it.
+    await page.addInitScript(() => {
+      new MutationObserver((_records, observer) => {
+        const root = document.getElementById('root');
+        if (!root?.querySelector(':scope > .kavo-app')) return;
+        observer.disconnect();
+        window.firstRender = root.cloneNode(true) as HTMLElement;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await page.waitForFunction(() => window.firstRender !== undefined);
+    const same = await page.evaluate((markup) => {
+      const expected = document.createElement('div');
+      expected.id = 'root';
+      expected.innerHTML = markup;
+      const rendered = window.firstRender!;
+      rendered.normalize();
+      return expected.isEqualNode(rendered) || `${expected.innerHTML}\n!=\n${rendered.innerHTML}`;
+    }, written);
+    expect(same).toBe(true);
   });
 
   test.describe('a reply it cannot read leaves the loading state with the connection notice', () => {

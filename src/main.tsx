@@ -1,18 +1,15 @@
 import { App as NativeApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { StrictMode, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { MainApp } from './kavo_sms/MainApp';
-import { screenOpeners } from './kavo_sms/screens';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import { AppRoot, createAppContext } from './appRoot';
 import { createPlatform, storageBackends } from './platform';
 import { withEarlyFirstProbe } from './platform/earlyProbe';
 import { appConfig, type AppConfig } from './service/config';
 import { MyHttpOverrides } from './service/http';
 import { processPrefs } from './service/prefs';
-import { ServiceClient } from './service/ServiceClient';
-import type { AppContext, ScreenOpeners } from './kavo_sms/AppContext';
-import { Navigator, NavigatorView } from './shell/navigation';
-import { NoticeLayer, notices } from './shell/notices';
+import type { ScreenOpeners } from './kavo_sms/AppContext';
+import type { Navigator } from './shell/navigation';
 import './shell/theme';
 import './shell/shell.css';
 
@@ -20,16 +17,18 @@ function main(): void {
   // First of all: every HTTP client the process makes from now on comes from this policy.
   MyHttpOverrides.install();
 
-  const root = createRoot(document.getElementById('root') as HTMLElement);
+  const container = document.getElementById('root') as HTMLElement;
   let config: AppConfig;
   try {
     config = appConfig();
   } catch (error) {
-    root.render(<p className="kavo-fatal">پیکربندی برنامه نامعتبر است: {String(error)}</p>);
+    container.replaceChildren();
+    createRoot(container).render(<p className="kavo-fatal">پیکربندی برنامه نامعتبر است: {String(error)}</p>);
     return;
   }
 
-  const ctx = createAppContext(config);
+  const platform = withEarlyFirstProbe(createPlatform({ connectivityUrl: config.connectivityUrl }));
+  const ctx = createAppContext(config, platform, processPrefs(storageBackends));
   // The start-up check waits first for the connectivity probe and then for the stored account; both
   // start here, before the first render, so that their waits overlap the rendering.
   void ctx.prefs().catch(() => undefined);
@@ -38,16 +37,14 @@ function main(): void {
   ctx.nav.start();
   // The first render runs as a task of its own, so that neither it nor the evaluation of the script
   // before it holds the main thread long; the probe and the store load are already on their way.
-  setTimeout(() =>
-    root.render(
-      withChecks(
-        <div className="kavo-app">
-          <NavigatorView nav={ctx.nav} />
-          <NoticeLayer />
-        </div>,
-      ),
-    ),
-  );
+  setTimeout(() => {
+    const app = withChecks(<AppRoot nav={ctx.nav} />);
+    // The production build writes the first render's markup into index.html (see
+    // scripts/prerender.ts), so the page is laid out while the script loads; the renderer takes that
+    // markup over rather than making it again. Without it, the render replaces the loading indicator.
+    if (container.querySelector(':scope > .kavo-app')) hydrateRoot(container, app);
+    else createRoot(container).render(app);
+  });
 }
 
 /**
@@ -56,36 +53,6 @@ function main(): void {
  */
 function withChecks(app: ReactNode): ReactNode {
   return import.meta.env.VITE_STRICT_MODE === 'true' ? <StrictMode>{app}</StrictMode> : app;
-}
-
-function createAppContext(config: AppConfig): AppContext {
-  const platform = withEarlyFirstProbe(createPlatform({ connectivityUrl: config.connectivityUrl }));
-  const prefs = processPrefs(storageBackends);
-  let client: Promise<ServiceClient> | undefined;
-  const nav = new Navigator(
-    () => <MainApp ctx={ctx} />,
-    () => platform.quit(),
-  );
-  const ctx: AppContext = {
-    config,
-    nav,
-    notices,
-    platform,
-    screens: screenOpeners(() => ctx, nav),
-    prefs,
-    client: () => {
-      if (client === undefined) {
-        const making = prefs().then((store) => new ServiceClient({ config, prefs: store }));
-        client = making;
-        // A store that could not be loaded is tried again by the next caller.
-        making.catch(() => {
-          if (client === making) client = undefined;
-        });
-      }
-      return client;
-    },
-  };
-  return ctx;
 }
 
 /**

@@ -1,7 +1,5 @@
 import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 
-/** How far from the right edge a swipe may start to pull the drawer out. */
-const EDGE_WIDTH_PX = 24;
 /** A drag that covers this share of the drawer's width opens (or closes) it. */
 const DECIDE_SHARE = 0.35;
 
@@ -89,7 +87,6 @@ export const Drawer = forwardRef<
       {swipeToOpen && !open && (
         <div
           className="kavo-drawer-edge"
-          style={{ width: EDGE_WIDTH_PX }}
           data-testid="drawer-edge"
           onPointerDown={(e) => startDrag(e, false)}
           onPointerMove={moveDrag}

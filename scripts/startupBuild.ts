@@ -74,6 +74,9 @@ export function iconPerModule(): Plugin {
   };
   return {
     name: 'kavo-icon-per-module',
+    // Only the build splits chunks. The development server serves ionicons as a prebundled dependency,
+    // which is not the package's own file and may not be written yet when an icon is first asked for.
+    apply: 'build',
     enforce: 'pre',
     transform(code, id) {
       if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes(ICON_MODULE)) return null;

@@ -10,7 +10,8 @@ export class ByteStore {
   bytes = new Uint8Array(1 << 16);
   length = 0;
 
-  private reserve(extra: number): void {
+  /** Makes room for `extra` more bytes after `length`. */
+  reserve(extra: number): void {
     if (this.length + extra <= this.bytes.length) return;
     let size = this.bytes.length * 2;
     while (size < this.length + extra) size *= 2;

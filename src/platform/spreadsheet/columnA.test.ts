@@ -291,6 +291,29 @@ const read: [string, WorkbookPlan, string[]][] = [
     },
     ['9121111111', '0912 000', '', '4', '', 'a&b', '7', '8', '9', '10', '11', '12', '13'],
   ],
+  [
+    'the usual shapes at their edges: index and number forms, spaces before the end of a tag, odd names',
+    {
+      sheets: [
+        row(1, a(1, '<v>007</v>', ' t="s"')) +
+          row(2, a(2, '<v>0</v>', ' t="s"')) +
+          row(3, a(3, '<v>0</v>')) +
+          row(4, a(4, '<v>0123</v>')) +
+          row(5, '<c r="B5" /><c r="A5" ><v>5</v></c>') +
+          row(6, a(6, '<v>6</v>', ' x14:a="1"')) +
+          row(7, a(7, '<v>1</v>', ' s="2" t="s"')) +
+          row(8, a(8, '<v>8</v>', ' t=""')) +
+          row(9, '<c r="A9"><v>12345678901234567890123</v></c ><c r="B9"><v>x</v></c>'),
+      ],
+      sharedStrings: [
+        '<si><t>zero</t></si>',
+        '<si><t>a_x0041_&amp;&#13;b</t></si>',
+        ...Array.from({ length: 5 }, () => '<si><t>unused</t></si>'),
+        '<si><t>seven</t></si>',
+      ],
+    },
+    ['seven', 'zero', '0', '123', '5', '6', 'aA&\rb', '8', '12345678901234567890123'],
+  ],
   ['a stored (uncompressed) workbook', { sheets: [columnRows([9121111111])], level: 0 }, ['9121111111']],
 ];
 
@@ -408,6 +431,22 @@ const unreadable: [string, () => Uint8Array<ArrayBuffer> | ArrayBuffer, (() => v
   [
     'a row number past the last row a sheet can have',
     () => workbookFile({ sheets: [row(1048577, '<c><v>1</v></c>')] }),
+  ],
+  [
+    'a cell reference past the last row a sheet can have',
+    () => workbookFile({ sheets: [row(1, '<c r="B1048577"/>')] }),
+  ],
+  [
+    'a shared string index of more than nine digits',
+    () =>
+      workbookFile({
+        sheets: [row(1, a(1, '<v>0000000001</v>', ' t="s"'))],
+        sharedStrings: ['<si/>', '<si/>'],
+      }),
+  ],
+  [
+    'a shared string index past the limit',
+    () => workbookFile({ sheets: [row(1, a(1, '<v>16777217</v>', ' t="s"'))], sharedStrings: ['<si/>'] }),
   ],
   [
     'a part that inflates to more than its entry declares',

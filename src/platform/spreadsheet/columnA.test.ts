@@ -314,6 +314,43 @@ const read: [string, WorkbookPlan, string[]][] = [
     },
     ['seven', 'zero', '0', '123', '5', '6', 'aA&\rb', '8', '12345678901234567890123'],
   ],
+  ...(
+    [
+      ['numbers', columnRows([9121111111, 9122222222, 5])],
+      ['texts, some to decode', [0, 1, 2].map((i) => row(i + 1, a(i + 1, `<v>${i}</v>`, ' t="s"'))).join('')],
+      ['one text in two rows', row(1, a(1, '<v>0</v>', ' t="s"')) + row(2, a(2, '<v>0</v>', ' t="s"'))],
+      [
+        'a text between numbers',
+        row(1, a(1, '<v>5</v>')) + row(2, a(2, '<v>1</v>', ' t="s"')) + row(3, a(3, '<v>6</v>')),
+      ],
+      [
+        'a number in exponent form between',
+        row(1, a(1, '<v>5</v>')) + row(2, a(2, '<v>1E0</v>')) + row(3, a(3, '<v>7</v>')),
+      ],
+      ['a gap', row(1, a(1, '<v>1</v>')) + row(3, a(3, '<v>3</v>'))],
+      ['rows out of order', row(3, a(3, '<v>3</v>')) + row(1, a(1, '<v>1</v>')) + row(2, a(2, '<v>2</v>'))],
+      [
+        'an inline string first',
+        row(1, a(1, '<is><t>x</t></is>', ' t="inlineStr"')) + row(2, a(2, '<v>2</v>')),
+      ],
+    ] as const
+  ).map(([what, rows]): [string, WorkbookPlan, string[]] => [
+    `the usual shapes, one sheet: ${what}`,
+    {
+      sheets: [rows],
+      sharedStrings: ['<si><t>0912 1</t></si>', '<si><t>a&amp;b_x0041_</t></si>', '<si><t>۰۹۱۲</t></si>'],
+    },
+    {
+      numbers: ['9121111111', '9122222222', '5'],
+      'texts, some to decode': ['0912 1', 'a&bA', '۰۹۱۲'],
+      'one text in two rows': ['0912 1', '0912 1'],
+      'a text between numbers': ['5', 'a&bA', '6'],
+      'a number in exponent form between': ['5', '1', '7'],
+      'a gap': ['1', '', '3'],
+      'rows out of order': ['1', '2', '3'],
+      'an inline string first': ['x', '2'],
+    }[what],
+  ]),
   ['a stored (uncompressed) workbook', { sheets: [columnRows([9121111111])], level: 0 }, ['9121111111']],
 ];
 
@@ -340,6 +377,21 @@ describe('column A as the lines of the numbers field', () => {
         lines: numbers.map((number) => `+98${number}`).join('\n'),
         emptyCells: numbers.filter((number) => number === '').length,
       });
+  });
+
+  it.each([
+    ['numbers', { sheets: [columnRows([1, 22, 333])] }, '1\n22\n333'],
+    [
+      'texts',
+      {
+        sheets: [row(1, a(1, '<v>0</v>', ' t="s"')) + row(2, a(2, '<v>1</v>', ' t="s"'))],
+        sharedStrings: ['<si><t>a</t></si>', '<si><t>b</t></si>'],
+      },
+      'a\nb',
+    ],
+  ])('gives %s in row order as they are when nothing is put in front', async (_, plan, lines) => {
+    const result = await readColumnALines(workbookFile(plan).buffer, '');
+    expect(result).toEqual({ kind: 'numbers', count: lines.split('\n').length, lines, emptyCells: 0 });
   });
 
   it('gives empty rows as empty lines when nothing is put in front', async () => {

@@ -126,6 +126,11 @@ function finishRun(store: ByteStore, start: number): void {
     store.replaceFrom(start, stringItemText(decodeRange(store, start, store.length)));
 }
 
+/** Line feed, between the rows' lines. */
+const LF = 0x0a;
+
+const NO_PREFIX = new Uint8Array(0);
+
 /** Marks a row's value as the shared string `index` (`end` -1 tells it from a stored text). */
 const SHARED = -1;
 
@@ -136,11 +141,17 @@ const SHARED = -1;
  */
 class SheetHandler implements XmlHandler {
   wantText = false;
+  /**
+   * The texts: those read by the quick loop each written as its line, `prefix`, the text and a line
+   * feed, so that rows in order come to lie in the store as the lines they give (see `linesInPlace`).
+   */
   readonly store = new ByteStore();
   readonly rows = new RangeTable();
   /** The last row holding a cell with content, in any column; 0 for a sheet without cells. */
   lastRow = 0;
   highestShared = -1;
+
+  constructor(private readonly prefix: Uint8Array = NO_PREFIX) {}
 
   /** Cells are read inside `<sheetData>` only (extension parts elsewhere may reuse the names). */
   private inSheetData = false;
@@ -260,6 +271,8 @@ class SheetHandler implements XmlHandler {
     const length = buf.length;
     const store = this.store;
     const rows = this.rows;
+    const prefix = this.prefix;
+    const prefixLength = prefix.length;
     let bytes = store.bytes;
     let stored = store.length;
     let starts = rows.starts;
@@ -410,14 +423,17 @@ class SheetHandler implements XmlHandler {
                 starts[index] = shared;
                 ends[index] = SHARED;
               } else {
-                if (stored + count > bytes.length) {
+                const line = prefixLength + count + 1;
+                if (stored + line > bytes.length) {
                   store.length = stored;
-                  store.reserve(count);
+                  store.reserve(line);
                   bytes = store.bytes;
                 }
+                for (let p = 0; p < prefixLength; p++) bytes[stored++] = prefix[p]!;
                 starts[index] = stored;
                 for (let k = valueStart; k < valueEnd; k++) bytes[stored++] = buf[k]!;
                 ends[index] = stored;
+                bytes[stored++] = LF;
               }
             } else if (cellRow > MAX_ROW) throw new Unreadable('row number out of range');
             row = cellRow;
@@ -722,7 +738,11 @@ class SharedStringsHandler implements XmlHandler {
   private itemStart = 0;
   private runStart = 0;
 
-  constructor(private readonly needed: Uint8Array) {}
+  /** `prefix` goes in front of each item read by the quick loop, a line feed after it, as for a sheet. */
+  constructor(
+    private readonly needed: Uint8Array,
+    private readonly prefix: Uint8Array = NO_PREFIX,
+  ) {}
 
   open(buf: Uint8Array, ns: number, ne: number, _as: number, _ae: number, selfClosing: boolean): void {
     const length = ne - ns;
@@ -772,6 +792,8 @@ class SharedStringsHandler implements XmlHandler {
     const needed = this.needed;
     const store = this.store;
     const items = this.items;
+    const prefix = this.prefix;
+    const prefixLength = prefix.length;
     let bytes = store.bytes;
     let stored = store.length;
     let count = this.count;
@@ -802,21 +824,24 @@ class SharedStringsHandler implements XmlHandler {
         break;
       const index = count++;
       if (index < needed.length && needed[index] === 1) {
-        const size = textEnd - textStart;
-        if (stored + size > bytes.length) {
+        const line = prefixLength + textEnd - textStart + 1;
+        if (stored + line > bytes.length) {
           store.length = stored;
-          store.reserve(size);
+          store.reserve(line);
           bytes = store.bytes;
         }
+        for (let p = 0; p < prefixLength; p++) bytes[stored++] = prefix[p]!;
         const itemStart = stored;
         for (let k = textStart; k < textEnd; k++) bytes[stored++] = buf[k]!;
         if (!plain) {
           store.length = stored;
           finishRun(store, itemStart);
+          store.reserve(1);
           bytes = store.bytes;
           stored = store.length;
         }
         items.set(index, itemStart, stored);
+        bytes[stored++] = LF;
       }
       at = textEnd + 9;
       while (at < length && buf[at] !== 0x3c) at++;
@@ -951,14 +976,65 @@ function packPieces(read: ColumnA): PackedNumbers {
   return { text, ends: outEnds };
 }
 
-/** Line feed, between the rows' lines. */
-const LF = 0x0a;
+/** Whether `bytes` hold `expected` from `at` on. */
+function bytesAre(bytes: Uint8Array, at: number, expected: Uint8Array): boolean {
+  for (let i = 0; i < expected.length; i++) if (bytes[at + i] !== expected[i]) return false;
+  return true;
+}
+
+/**
+ * The lines, where they already lie in one store as they are to be given: one sheet, every row with a
+ * text, each row's text after the one before with a line feed and `prefix` between them, and `prefix`
+ * before the first (as the quick loops write the usual sheet, its numbers or its string items in row
+ * order). Only row numbers and a few bytes between the texts are compared: nothing is copied.
+ */
+function linesInPlace({ sheets, shared }: ColumnA, prefix: Uint8Array): Uint8Array | undefined {
+  const sheet = sheets[0];
+  if (sheets.length !== 1 || !sheet || sheet.lastRow === 0 || sheet.rows.starts.length < sheet.lastRow)
+    return undefined;
+  const { starts, ends } = sheet.rows;
+  const sharedStarts = shared?.items.starts ?? new Int32Array(0);
+  const sharedEnds = shared?.items.ends ?? new Int32Array(0);
+  const own = sheet.store.bytes;
+  const prefixLength = prefix.length;
+  let source: Uint8Array | undefined;
+  let first = 0;
+  let last = 0;
+  for (let i = 0; i < sheet.lastRow; i++) {
+    let bytes = own;
+    let start = starts[i]!;
+    let end = ends[i]!;
+    if (end === SHARED) {
+      if (!shared || start >= sharedStarts.length) return undefined;
+      bytes = shared.store.bytes;
+      end = sharedEnds[start]!;
+      start = sharedStarts[start]!;
+    }
+    if (end <= start) return undefined;
+    if (source === undefined) {
+      if (start < prefixLength || !bytesAre(bytes, start - prefixLength, prefix)) return undefined;
+      source = bytes;
+      first = start - prefixLength;
+    } else if (
+      bytes !== source ||
+      start !== last + 1 + prefixLength ||
+      bytes[last] !== LF ||
+      !bytesAre(bytes, last + 1, prefix)
+    )
+      return undefined;
+    last = end;
+  }
+  return source?.subarray(first, last);
+}
 
 /**
  * Every sheet's column A, rows 1 to its last used row, as lines: `prefix` and the row's text, "\n"
  * between rows. Made as bytes and decoded once, so that a million rows cost one string, not a million.
  */
 function packLines(read: ColumnA, prefix: Uint8Array): ColumnAResult {
+  const inPlace = linesInPlace(read, prefix);
+  if (inPlace)
+    return { kind: 'numbers', count: read.sheets[0]!.lastRow, lines: decodeAll(inPlace), emptyCells: 0 };
   const { sheets, shared } = read;
   const sharedStarts = shared?.items.starts ?? new Int32Array(0);
   const sharedEnds = shared?.items.ends ?? new Int32Array(0);
@@ -1008,6 +1084,7 @@ class WorkbookReader {
     private readonly bytes: Uint8Array<ArrayBuffer>,
     private readonly inflater: Inflater,
     private readonly pieceBytes: number | undefined,
+    private readonly prefix: Uint8Array,
   ) {
     this.entries = readDirectory(bytes);
   }
@@ -1074,7 +1151,7 @@ class WorkbookReader {
       if (!rel) throw new Unreadable('a sheet without its part');
       // Chart and dialog sheets hold no cells, so they have no rows.
       if (!rel.type.endsWith(REL_WORKSHEET)) continue;
-      const handler = new SheetHandler();
+      const handler = new SheetHandler(this.prefix);
       await this.scan(rel.part, handler);
       sheets.push(handler);
     }
@@ -1096,7 +1173,7 @@ class WorkbookReader {
       const known = Math.min(sheet.lastRow, starts.length);
       for (let i = 0; i < known; i++) if (ends[i] === SHARED) needed[starts[i]!] = 1;
     }
-    const handler = new SharedStringsHandler(needed);
+    const handler = new SharedStringsHandler(needed, this.prefix);
     await this.scan(part, handler);
     if (handler.count <= highest) throw new Unreadable('shared string missing');
     return handler;
@@ -1111,10 +1188,20 @@ function chooseInflater(options: ReadOptions): Inflater {
   return hasDecompressionStream() ? streamInflater : fflateInflater;
 }
 
-async function readWorkbook(data: ArrayBuffer | Blob, options: ReadOptions): Promise<ColumnA | null> {
+/** Reads column A; `prefix` is what the lines are to have in front (see `linesInPlace`). */
+async function readWorkbook(
+  data: ArrayBuffer | Blob,
+  options: ReadOptions,
+  prefix: Uint8Array = NO_PREFIX,
+): Promise<ColumnA | null> {
   try {
     const buffer = data instanceof ArrayBuffer ? data : await data.arrayBuffer();
-    const reader = new WorkbookReader(new Uint8Array(buffer), chooseInflater(options), options.pieceBytes);
+    const reader = new WorkbookReader(
+      new Uint8Array(buffer),
+      chooseInflater(options),
+      options.pieceBytes,
+      prefix,
+    );
     return await reader.read();
   } catch {
     // Whatever the file makes the reader meet (a broken archive, broken XML, a limit reached), the
@@ -1135,10 +1222,11 @@ export async function readColumnALines(
   linePrefix: string,
   options: ReadOptions = {},
 ): Promise<ColumnAResult> {
-  const read = await readWorkbook(data, options);
+  const prefix = encoder.encode(linePrefix);
+  const read = await readWorkbook(data, options, prefix);
   if (!read) return { kind: 'unreadable' };
   try {
-    return packLines(read, encoder.encode(linePrefix));
+    return packLines(read, prefix);
   } catch {
     return { kind: 'unreadable' };
   }
@@ -1188,12 +1276,17 @@ export function warmUpReader(): void {
   }
   sheet.push('</sheetData></worksheet>');
   items.push('</sst>');
-  const sheetHandler = new SheetHandler();
+  const prefix = encoder.encode('+98');
+  const sheetHandler = new SheetHandler(prefix);
   feed(new XmlScanner(sheetHandler), encoder.encode(sheet.join('')));
   const needed = new Uint8Array(WARM_UP_ROWS).fill(1);
-  const shared = new SharedStringsHandler(needed);
+  const shared = new SharedStringsHandler(needed, prefix);
   feed(new XmlScanner(shared), encoder.encode(items.join('')));
-  packLines({ sheets: [sheetHandler], shared }, encoder.encode('+98'));
+  packLines({ sheets: [sheetHandler], shared }, prefix);
+  // The same numbers alone, whose lines lie in the store as they are to be given.
+  const numbers = new SheetHandler(prefix);
+  feed(new XmlScanner(numbers), encoder.encode(sheet.join('').replaceAll(' t="s"><v>', '><v>1')));
+  packLines({ sheets: [numbers], shared: undefined }, prefix);
 }
 
 /** Hands `bytes` to a scanner in chunks of the platform inflate's size. */

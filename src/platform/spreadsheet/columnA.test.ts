@@ -411,10 +411,38 @@ describe('any split of the inflated parts reads alike', () => {
     .map(([, plan]) => workbookFile(plan).buffer);
   const pieces = [...Array.from({ length: 40 }, (_, i) => i + 1), 64, 100, 1000];
   it.each(pieces)('pieces of %i bytes', async (pieceBytes) => {
-    for (const whole of plans)
+    for (const whole of plans) {
       expect(await readColumnAHere(whole, { inflate: 'fflate', pieceBytes })).toEqual(
         await readColumnAHere(whole),
       );
+      expect(await readColumnALines(whole, '+98', { inflate: 'fflate', pieceBytes })).toEqual(
+        await readColumnALines(whole, '+98'),
+      );
+    }
+  });
+
+  // Long enough for the pieces to cut rows and string items at every place in them.
+  const values = Array.from({ length: 1500 }, (_, i) => `${9120000000 + i * 7919}`);
+  const long: [string, WorkbookPlan][] = [
+    ['numbers', { sheets: [columnRows(values.map(Number))] }],
+    [
+      'texts',
+      {
+        sheets: [values.map((_, i) => row(i + 1, a(i + 1, `<v>${i}</v>`, ' t="s"'))).join('')],
+        sharedStrings: values.map((value) => `<si><t>0${value}</t></si>`),
+      },
+    ],
+  ];
+  it.each(long)('the lines of %s in row order, in pieces of any size', async (kind, plan) => {
+    const whole = workbookFile(plan).buffer;
+    const lines = values.map((value) => `+98${kind === 'texts' ? '0' : ''}${value}`).join('\n');
+    for (const pieceBytes of [undefined, 1, 2, 3, 5, 8, 13, 21, 34, 55, 89, 144, 233, 377, 610, 987])
+      expect(await readColumnALines(whole, '+98', { inflate: 'fflate', pieceBytes })).toEqual({
+        kind: 'numbers',
+        count: values.length,
+        lines,
+        emptyCells: 0,
+      });
   });
 });
 

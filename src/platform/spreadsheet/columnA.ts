@@ -1,6 +1,15 @@
 import { ByteStore, RangeTable } from './byteStore';
 import { booleanText, numberText, stringItemText, xmlText } from './cellText';
-import { attributes, endsName, nameIs, nextMarkup, tagEnd, XmlScanner, type XmlHandler } from './xmlScanner';
+import {
+  attributes,
+  endsName,
+  nameIs,
+  nextMarkup,
+  QUICK_TAIL,
+  tagEnd,
+  XmlScanner,
+  type XmlHandler,
+} from './xmlScanner';
 import {
   fflateInflater,
   hasDecompressionStream,
@@ -246,7 +255,8 @@ class SheetHandler implements XmlHandler {
     // One construct after the other, until one of another shape; the text between them is not read.
     while (this.inSheetData && !this.inCell) {
       at = this.quickRows(buf, at);
-      if (at === length) break;
+      // What the quick loop leaves this near the end may be cut off there: the scanner carries it over.
+      if (length - at < QUICK_TAIL) break;
       const next = this.shortStep(buf, at);
       if (next === at) break;
       at = next;
@@ -863,7 +873,7 @@ class SharedStringsHandler implements XmlHandler {
   shortcut(buf: Uint8Array, lt: number): number {
     if (!this.wantText) {
       const at = this.quickItems(buf, lt);
-      if (at !== lt) return at;
+      if (at !== lt || buf.length - lt < QUICK_TAIL) return at;
     }
     if (buf[lt + 1] !== 0x73 || buf[lt + 2] !== 0x69 || buf[lt + 3] !== 0x3e) return lt;
     const index = this.count++;

@@ -135,6 +135,11 @@ function finishRun(store: ByteStore, start: number): void {
     store.replaceFrom(start, stringItemText(decodeRange(store, start, store.length)));
 }
 
+/** Room asked for at the start: a guess from a part's size, within bounds a small device can give. */
+function roomFor(bytes: number): number {
+  return Math.min(32 << 20, Math.max(1 << 16, bytes));
+}
+
 /** Line feed, between the rows' lines. */
 const LF = 0x0a;
 
@@ -154,13 +159,22 @@ class SheetHandler implements XmlHandler {
    * The texts: those read by the quick loop each written as its line, `prefix`, the text and a line
    * feed, so that rows in order come to lie in the store as the lines they give (see `linesInPlace`).
    */
-  readonly store = new ByteStore();
-  readonly rows = new RangeTable();
+  readonly store: ByteStore;
+  readonly rows: RangeTable;
   /** The last row holding a cell with content, in any column; 0 for a sheet without cells. */
   lastRow = 0;
   highestShared = -1;
 
-  constructor(private readonly prefix: Uint8Array = NO_PREFIX) {}
+  /** `partBytes`: the sheet part's inflated size, to guess the room its column A needs. */
+  constructor(
+    private readonly prefix: Uint8Array = NO_PREFIX,
+    partBytes = 0,
+  ) {
+    // A row with a value in column A takes some 40 bytes of the part at the least, its stored line
+    // (prefix, text, line feed) less than a quarter of the bytes that hold it.
+    this.store = new ByteStore(roomFor(partBytes >> 2));
+    this.rows = new RangeTable(Math.min(MAX_ROW, Math.max(1024, Math.ceil(partBytes / 40))));
+  }
 
   /** Cells are read inside `<sheetData>` only (extension parts elsewhere may reuse the names). */
   private inSheetData = false;
@@ -738,8 +752,8 @@ function attributeNumber(buf: Uint8Array, as: number, ae: number, letter: number
 /** Reads the string items a sheet refers to (`needed`) into a store, leaving the others undecoded. */
 class SharedStringsHandler implements XmlHandler {
   wantText = false;
-  readonly store = new ByteStore();
-  readonly items = new RangeTable();
+  readonly store: ByteStore;
+  readonly items: RangeTable;
   /** String items seen. */
   count = 0;
   private wanted = false;
@@ -752,7 +766,12 @@ class SharedStringsHandler implements XmlHandler {
   constructor(
     private readonly needed: Uint8Array,
     private readonly prefix: Uint8Array = NO_PREFIX,
-  ) {}
+    partBytes = 0,
+  ) {
+    // An item's line is shorter than the `<si><t>…</t></si>` that holds it.
+    this.store = new ByteStore(roomFor(partBytes));
+    this.items = new RangeTable(Math.max(1024, needed.length));
+  }
 
   open(buf: Uint8Array, ns: number, ne: number, _as: number, _ae: number, selfClosing: boolean): void {
     const length = ne - ns;
@@ -1161,7 +1180,7 @@ class WorkbookReader {
       if (!rel) throw new Unreadable('a sheet without its part');
       // Chart and dialog sheets hold no cells, so they have no rows.
       if (!rel.type.endsWith(REL_WORKSHEET)) continue;
-      const handler = new SheetHandler(this.prefix);
+      const handler = new SheetHandler(this.prefix, this.entry(rel.part)?.size);
       await this.scan(rel.part, handler);
       sheets.push(handler);
     }
@@ -1183,7 +1202,7 @@ class WorkbookReader {
       const known = Math.min(sheet.lastRow, starts.length);
       for (let i = 0; i < known; i++) if (ends[i] === SHARED) needed[starts[i]!] = 1;
     }
-    const handler = new SharedStringsHandler(needed, this.prefix);
+    const handler = new SharedStringsHandler(needed, this.prefix, this.entry(part)?.size);
     await this.scan(part, handler);
     if (handler.count <= highest) throw new Unreadable('shared string missing');
     return handler;

@@ -333,6 +333,14 @@ const read: [string, WorkbookPlan, string[]][] = [
         'an inline string first',
         row(1, a(1, '<is><t>x</t></is>', ' t="inlineStr"')) + row(2, a(2, '<v>2</v>')),
       ],
+      [
+        'a second cell for a row, a number',
+        row(1, a(1, '<v>5</v>') + a(1, '<v>1E0</v>')) + row(2, a(2, '<v>2</v>')),
+      ],
+      [
+        'a second cell for a row, a text',
+        row(1, a(1, '<v>5</v>') + a(1, '<v>0</v>', ' t="s"')) + row(2, a(2, '<v>2</v>')),
+      ],
     ] as const
   ).map(([what, rows]): [string, WorkbookPlan, string[]] => [
     `the usual shapes, one sheet: ${what}`,
@@ -349,6 +357,8 @@ const read: [string, WorkbookPlan, string[]][] = [
       'a gap': ['1', '', '3'],
       'rows out of order': ['1', '2', '3'],
       'an inline string first': ['x', '2'],
+      'a second cell for a row, a number': ['1', '2'],
+      'a second cell for a row, a text': ['0912 1', '2'],
     }[what],
   ]),
   ['a stored (uncompressed) workbook', { sheets: [columnRows([9121111111])], level: 0 }, ['9121111111']],

@@ -7,10 +7,20 @@
 const encoder = new TextEncoder();
 
 export class ByteStore {
-  bytes = new Uint8Array(1 << 16);
+  bytes: Uint8Array;
   length = 0;
 
-  private reserve(extra: number): void {
+  /**
+   * `capacity`: the bytes to make room for at the start. Growing copies what is stored and touches
+   * fresh memory, which costs more than the copy; room asked for but never written costs next to
+   * nothing, so a good guess from the part's size saves most of that.
+   */
+  constructor(capacity = 1 << 16) {
+    this.bytes = new Uint8Array(capacity);
+  }
+
+  /** Makes room for `extra` more bytes after `length`. */
+  reserve(extra: number): void {
     if (this.length + extra <= this.bytes.length) return;
     let size = this.bytes.length * 2;
     while (size < this.length + extra) size *= 2;
@@ -40,8 +50,14 @@ export class ByteStore {
 
 /** Two growable 32-bit columns indexed alike (a start and an end per row or per string). */
 export class RangeTable {
-  starts = new Int32Array(1024);
-  ends = new Int32Array(1024);
+  starts: Int32Array;
+  ends: Int32Array;
+
+  /** `capacity`: the indices to make room for at the start, as for `ByteStore`. */
+  constructor(capacity = 1024) {
+    this.starts = new Int32Array(capacity);
+    this.ends = new Int32Array(capacity);
+  }
 
   /** Makes room for index `index`, new slots holding the empty range 0..0. */
   ensure(index: number): void {

@@ -291,6 +291,76 @@ const read: [string, WorkbookPlan, string[]][] = [
     },
     ['9121111111', '0912 000', '', '4', '', 'a&b', '7', '8', '9', '10', '11', '12', '13'],
   ],
+  [
+    'the usual shapes at their edges: index and number forms, spaces before the end of a tag, odd names',
+    {
+      sheets: [
+        row(1, a(1, '<v>007</v>', ' t="s"')) +
+          row(2, a(2, '<v>0</v>', ' t="s"')) +
+          row(3, a(3, '<v>0</v>')) +
+          row(4, a(4, '<v>0123</v>')) +
+          row(5, '<c r="B5" /><c r="A5" ><v>5</v></c>') +
+          row(6, a(6, '<v>6</v>', ' x14:a="1"')) +
+          row(7, a(7, '<v>1</v>', ' s="2" t="s"')) +
+          row(8, a(8, '<v>8</v>', ' t=""')) +
+          row(9, '<c r="A9"><v>12345678901234567890123</v></c ><c r="B9"><v>x</v></c>'),
+      ],
+      sharedStrings: [
+        '<si><t>zero</t></si>',
+        '<si><t>a_x0041_&amp;&#13;b</t></si>',
+        ...Array.from({ length: 5 }, () => '<si><t>unused</t></si>'),
+        '<si><t>seven</t></si>',
+      ],
+    },
+    ['seven', 'zero', '0', '123', '5', '6', 'aA&\rb', '8', '12345678901234567890123'],
+  ],
+  ...(
+    [
+      ['numbers', columnRows([9121111111, 9122222222, 5])],
+      ['texts, some to decode', [0, 1, 2].map((i) => row(i + 1, a(i + 1, `<v>${i}</v>`, ' t="s"'))).join('')],
+      ['one text in two rows', row(1, a(1, '<v>0</v>', ' t="s"')) + row(2, a(2, '<v>0</v>', ' t="s"'))],
+      [
+        'a text between numbers',
+        row(1, a(1, '<v>5</v>')) + row(2, a(2, '<v>1</v>', ' t="s"')) + row(3, a(3, '<v>6</v>')),
+      ],
+      [
+        'a number in exponent form between',
+        row(1, a(1, '<v>5</v>')) + row(2, a(2, '<v>1E0</v>')) + row(3, a(3, '<v>7</v>')),
+      ],
+      ['a gap', row(1, a(1, '<v>1</v>')) + row(3, a(3, '<v>3</v>'))],
+      ['rows out of order', row(3, a(3, '<v>3</v>')) + row(1, a(1, '<v>1</v>')) + row(2, a(2, '<v>2</v>'))],
+      [
+        'an inline string first',
+        row(1, a(1, '<is><t>x</t></is>', ' t="inlineStr"')) + row(2, a(2, '<v>2</v>')),
+      ],
+      [
+        'a second cell for a row, a number',
+        row(1, a(1, '<v>5</v>') + a(1, '<v>1E0</v>')) + row(2, a(2, '<v>2</v>')),
+      ],
+      [
+        'a second cell for a row, a text',
+        row(1, a(1, '<v>5</v>') + a(1, '<v>0</v>', ' t="s"')) + row(2, a(2, '<v>2</v>')),
+      ],
+    ] as const
+  ).map(([what, rows]): [string, WorkbookPlan, string[]] => [
+    `the usual shapes, one sheet: ${what}`,
+    {
+      sheets: [rows],
+      sharedStrings: ['<si><t>0912 1</t></si>', '<si><t>a&amp;b_x0041_</t></si>', '<si><t>۰۹۱۲</t></si>'],
+    },
+    {
+      numbers: ['9121111111', '9122222222', '5'],
+      'texts, some to decode': ['0912 1', 'a&bA', '۰۹۱۲'],
+      'one text in two rows': ['0912 1', '0912 1'],
+      'a text between numbers': ['5', 'a&bA', '6'],
+      'a number in exponent form between': ['5', '1', '7'],
+      'a gap': ['1', '', '3'],
+      'rows out of order': ['1', '2', '3'],
+      'an inline string first': ['x', '2'],
+      'a second cell for a row, a number': ['1', '2'],
+      'a second cell for a row, a text': ['0912 1', '2'],
+    }[what],
+  ]),
   ['a stored (uncompressed) workbook', { sheets: [columnRows([9121111111])], level: 0 }, ['9121111111']],
 ];
 
@@ -319,6 +389,21 @@ describe('column A as the lines of the numbers field', () => {
       });
   });
 
+  it.each([
+    ['numbers', { sheets: [columnRows([1, 22, 333])] }, '1\n22\n333'],
+    [
+      'texts',
+      {
+        sheets: [row(1, a(1, '<v>0</v>', ' t="s"')) + row(2, a(2, '<v>1</v>', ' t="s"'))],
+        sharedStrings: ['<si><t>a</t></si>', '<si><t>b</t></si>'],
+      },
+      'a\nb',
+    ],
+  ])('gives %s in row order as they are when nothing is put in front', async (_, plan, lines) => {
+    const result = await readColumnALines(workbookFile(plan).buffer, '');
+    expect(result).toEqual({ kind: 'numbers', count: lines.split('\n').length, lines, emptyCells: 0 });
+  });
+
   it('gives empty rows as empty lines when nothing is put in front', async () => {
     const file = workbookFile({ sheets: ['<row r="2"><c r="A2"><v>2</v></c></row>', columnRows([''])] });
     expect(await readColumnALines(file.buffer, '')).toEqual({
@@ -336,10 +421,38 @@ describe('any split of the inflated parts reads alike', () => {
     .map(([, plan]) => workbookFile(plan).buffer);
   const pieces = [...Array.from({ length: 40 }, (_, i) => i + 1), 64, 100, 1000];
   it.each(pieces)('pieces of %i bytes', async (pieceBytes) => {
-    for (const whole of plans)
+    for (const whole of plans) {
       expect(await readColumnAHere(whole, { inflate: 'fflate', pieceBytes })).toEqual(
         await readColumnAHere(whole),
       );
+      expect(await readColumnALines(whole, '+98', { inflate: 'fflate', pieceBytes })).toEqual(
+        await readColumnALines(whole, '+98'),
+      );
+    }
+  });
+
+  // Long enough for the pieces to cut rows and string items at every place in them.
+  const values = Array.from({ length: 1500 }, (_, i) => `${9120000000 + i * 7919}`);
+  const long: [string, WorkbookPlan][] = [
+    ['numbers', { sheets: [columnRows(values.map(Number))] }],
+    [
+      'texts',
+      {
+        sheets: [values.map((_, i) => row(i + 1, a(i + 1, `<v>${i}</v>`, ' t="s"'))).join('')],
+        sharedStrings: values.map((value) => `<si><t>0${value}</t></si>`),
+      },
+    ],
+  ];
+  it.each(long)('the lines of %s in row order, in pieces of any size', async (kind, plan) => {
+    const whole = workbookFile(plan).buffer;
+    const lines = values.map((value) => `+98${kind === 'texts' ? '0' : ''}${value}`).join('\n');
+    for (const pieceBytes of [undefined, 1, 2, 3, 5, 8, 13, 21, 34, 55, 89, 144, 233, 377, 610, 987])
+      expect(await readColumnALines(whole, '+98', { inflate: 'fflate', pieceBytes })).toEqual({
+        kind: 'numbers',
+        count: values.length,
+        lines,
+        emptyCells: 0,
+      });
   });
 });
 
@@ -408,6 +521,22 @@ const unreadable: [string, () => Uint8Array<ArrayBuffer> | ArrayBuffer, (() => v
   [
     'a row number past the last row a sheet can have',
     () => workbookFile({ sheets: [row(1048577, '<c><v>1</v></c>')] }),
+  ],
+  [
+    'a cell reference past the last row a sheet can have',
+    () => workbookFile({ sheets: [row(1, '<c r="B1048577"/>')] }),
+  ],
+  [
+    'a shared string index of more than nine digits',
+    () =>
+      workbookFile({
+        sheets: [row(1, a(1, '<v>0000000001</v>', ' t="s"'))],
+        sharedStrings: ['<si/>', '<si/>'],
+      }),
+  ],
+  [
+    'a shared string index past the limit',
+    () => workbookFile({ sheets: [row(1, a(1, '<v>16777217</v>', ' t="s"'))], sharedStrings: ['<si/>'] }),
   ],
   [
     'a part that inflates to more than its entry declares',

@@ -1,6 +1,15 @@
 import { ByteStore, RangeTable } from './byteStore';
 import { booleanText, numberText, stringItemText, xmlText } from './cellText';
-import { attributes, endsName, nameIs, nextMarkup, tagEnd, XmlScanner, type XmlHandler } from './xmlScanner';
+import {
+  attributes,
+  endsName,
+  nameIs,
+  nextMarkup,
+  QUICK_TAIL,
+  tagEnd,
+  XmlScanner,
+  type XmlHandler,
+} from './xmlScanner';
 import {
   fflateInflater,
   hasDecompressionStream,
@@ -126,6 +135,16 @@ function finishRun(store: ByteStore, start: number): void {
     store.replaceFrom(start, stringItemText(decodeRange(store, start, store.length)));
 }
 
+/** Room asked for at the start: a guess from a part's size, within bounds a small device can give. */
+function roomFor(bytes: number): number {
+  return Math.min(32 << 20, Math.max(1 << 16, bytes));
+}
+
+/** Line feed, between the rows' lines. */
+const LF = 0x0a;
+
+const NO_PREFIX = new Uint8Array(0);
+
 /** Marks a row's value as the shared string `index` (`end` -1 tells it from a stored text). */
 const SHARED = -1;
 
@@ -136,11 +155,26 @@ const SHARED = -1;
  */
 class SheetHandler implements XmlHandler {
   wantText = false;
-  readonly store = new ByteStore();
-  readonly rows = new RangeTable();
+  /**
+   * The texts: those read by the quick loop each written as its line, `prefix`, the text and a line
+   * feed, so that rows in order come to lie in the store as the lines they give (see `linesInPlace`).
+   */
+  readonly store: ByteStore;
+  readonly rows: RangeTable;
   /** The last row holding a cell with content, in any column; 0 for a sheet without cells. */
   lastRow = 0;
   highestShared = -1;
+
+  /** `partBytes`: the sheet part's inflated size, to guess the room its column A needs. */
+  constructor(
+    private readonly prefix: Uint8Array = NO_PREFIX,
+    partBytes = 0,
+  ) {
+    // A row with a value in column A takes some 40 bytes of the part at the least, its stored line
+    // (prefix, text, line feed) less than a quarter of the bytes that hold it.
+    this.store = new ByteStore(roomFor(partBytes >> 2));
+    this.rows = new RangeTable(Math.min(MAX_ROW, Math.max(1024, Math.ceil(partBytes / 40))));
+  }
 
   /** Cells are read inside `<sheetData>` only (extension parts elsewhere may reuse the names). */
   private inSheetData = false;
@@ -234,12 +268,212 @@ class SheetHandler implements XmlHandler {
     let at = lt;
     // One construct after the other, until one of another shape; the text between them is not read.
     while (this.inSheetData && !this.inCell) {
+      at = this.quickRows(buf, at);
+      // What the quick loop leaves this near the end may be cut off there: the scanner carries it over.
+      if (length - at < QUICK_TAIL) break;
       const next = this.shortStep(buf, at);
       if (next === at) break;
       at = next;
       while (at < length && buf[at] !== 0x3c) at++;
       if (at === length) break;
     }
+    return at;
+  }
+
+  /**
+   * The rows as most writers write them, read one after the other in a single loop: `<row r="1" …>`,
+   * `</row>`, and the cells `<c r="A1" t="s"><v>0</v></c>`, `<c …></c>` and `<c …/>`, each attribute
+   * after one space and written `name="value"`, any text between the tags. Only a whole number or a
+   * shared-string index is kept of column A here. Everything else (another shape, another kind of
+   * value, a construct cut off at the chunk's end) stops the loop at its `<`, untouched, with the state
+   * as the tag by tag reading would have left it, for the slower routes to read.
+   *
+   * Written as one function over local variables, since this loop touches every byte of a big sheet:
+   * calls, and fields written on every cell, cost more than the reading itself.
+   */
+  private quickRows(buf: Uint8Array, from: number): number {
+    const length = buf.length;
+    const store = this.store;
+    const rows = this.rows;
+    const prefix = this.prefix;
+    const prefixLength = prefix.length;
+    let bytes = store.bytes;
+    let stored = store.length;
+    let starts = rows.starts;
+    let ends = rows.ends;
+    let row = this.row;
+    let col = this.col;
+    let lastRow = this.lastRow;
+    let highestShared = this.highestShared;
+    let at = from;
+    // Every read is checked against the length first: a read past the end would make the engine
+    // recompile this loop into a slower form.
+    scan: while (at + 8 < length) {
+      const second = buf[at + 1];
+      if (second === 0x2f /* / */) {
+        if (buf[at + 2] !== 0x72 || buf[at + 3] !== 0x6f || buf[at + 4] !== 0x77 || buf[at + 5] !== 0x3e)
+          break;
+        at += 6;
+      } else if (second === 0x72 /* r */) {
+        // `<row r="digits"`, then the rest of the tag up to its `>`, quoted values skipped.
+        if (buf[at + 2] !== 0x6f || buf[at + 3] !== 0x77 || buf[at + 4] !== 0x20) break;
+        if (buf[at + 5] !== 0x72 || buf[at + 6] !== 0x3d || buf[at + 7] !== 0x22) break;
+        let i = at + 8;
+        let value = 0;
+        const digitsEnd = Math.min(at + 18, length);
+        for (; i < digitsEnd; i++) {
+          const digit = buf[i]! - 0x30;
+          if (digit < 0 || digit > 9) break;
+          value = value * 10 + digit;
+        }
+        if (i === at + 8 || i >= length || buf[i] !== 0x22) break;
+        for (i++; i < length; i++) {
+          const byte = buf[i]!;
+          if (byte === 0x3e) break;
+          if (byte === 0x22 || byte === 0x27) {
+            i++;
+            while (i < length && buf[i] !== byte) i++;
+          }
+        }
+        if (i >= length || buf[i - 1] === 0x2f) break;
+        if (value < 1 || value > MAX_ROW) throw new Unreadable('row number out of range');
+        row = value;
+        col = 0;
+        at = i + 1;
+      } else if (second === 0x63 /* c */ && buf[at + 2] === 0x20) {
+        // The cell's attributes: its reference and its type are read, the others skipped.
+        let cellCol = col + 1;
+        let cellRow = row === 0 ? 1 : row;
+        let type = CellType.Number;
+        let i = at + 3;
+        let byte = buf[i]!;
+        for (;;) {
+          const nameStart = i;
+          // Letters, and the colon of a prefixed name.
+          while ((((byte | 0x20) >= 0x61 && (byte | 0x20) <= 0x7a) || byte === 0x3a) && ++i < length)
+            byte = buf[i]!;
+          if (i + 1 >= length) break scan;
+          if (byte !== 0x3d || buf[i + 1] !== 0x22 || i === nameStart) break;
+          const valueStart = i + 2;
+          let valueEnd = valueStart;
+          while (valueEnd < length && buf[valueEnd] !== 0x22) valueEnd++;
+          // The closing quote, and a byte after it.
+          if (valueEnd + 1 >= length) break scan;
+          if (i - nameStart === 1) {
+            const name = buf[nameStart];
+            if (name === 0x72 /* r */) {
+              const reference = readReference(buf, valueStart, valueEnd);
+              const refCol = Math.floor(reference / REFERENCE_COLUMN);
+              const refRow = reference % REFERENCE_COLUMN;
+              if (refCol > 0) cellCol = refCol;
+              if (refRow > 0) cellRow = refRow;
+            } else if (name === 0x74 /* t */) {
+              type = cellType(buf, valueStart, valueEnd);
+            }
+          }
+          i = valueEnd + 1;
+          byte = buf[i]!;
+          if (byte !== 0x20) break;
+          if (++i >= length) break scan;
+          byte = buf[i]!;
+        }
+        if (byte === 0x2f && i + 1 < length && buf[i + 1] === 0x3e) {
+          // `<c …/>`: it names the place of the next cell, nothing more.
+          if (cellRow > MAX_ROW) throw new Unreadable('row number out of range');
+          row = cellRow;
+          col = cellCol;
+          at = i + 2;
+        } else {
+          if (byte !== 0x3e) break;
+          // Text outside `<v>` is not read.
+          let open = i + 1;
+          while (open < length && buf[open] !== 0x3c) open++;
+          if (open + 3 >= length) break;
+          if (buf[open + 1] === 0x2f && buf[open + 2] === 0x63 && buf[open + 3] === 0x3e) {
+            // `<c …></c>`: as `<c …/>`.
+            if (cellRow > MAX_ROW) throw new Unreadable('row number out of range');
+            row = cellRow;
+            col = cellCol;
+            at = open + 4;
+          } else {
+            if (buf[open + 1] !== 0x76 || buf[open + 2] !== 0x3e) break;
+            // `<v>value</v>`, and for column A whether the value is digits only.
+            const valueStart = open + 3;
+            let valueEnd = valueStart;
+            let digits = true;
+            if (cellCol === 1) {
+              for (; valueEnd < length; valueEnd++) {
+                const byte = buf[valueEnd]!;
+                if (byte === 0x3c) break;
+                if (byte < 0x30 || byte > 0x39) digits = false;
+              }
+            } else while (valueEnd < length && buf[valueEnd] !== 0x3c) valueEnd++;
+            if (
+              valueEnd + 3 >= length ||
+              buf[valueEnd + 1] !== 0x2f ||
+              buf[valueEnd + 2] !== 0x76 ||
+              buf[valueEnd + 3] !== 0x3e
+            )
+              break;
+            let close = valueEnd + 4;
+            while (close < length && buf[close] !== 0x3c) close++;
+            if (
+              close + 3 >= length ||
+              buf[close + 1] !== 0x2f ||
+              buf[close + 2] !== 0x63 ||
+              buf[close + 3] !== 0x3e
+            )
+              break;
+            if (cellCol === 1) {
+              // Column A's value, kept here in two forms only: a whole number written plainly (its text
+              // as written) and a shared-string index; any other goes by the slower route.
+              const count = valueEnd - valueStart;
+              const plain =
+                type === CellType.Shared ? count <= 9 : type === CellType.Number && buf[valueStart] !== 0x30;
+              if (!digits || count === 0 || !plain) break;
+              if (cellRow > MAX_ROW) throw new Unreadable('row number out of range');
+              const index = cellRow - 1;
+              if (index >= starts.length) {
+                rows.ensure(index);
+                starts = rows.starts;
+                ends = rows.ends;
+              }
+              if (type === CellType.Shared) {
+                // The index is read where it stands, never copied.
+                let shared = 0;
+                for (let k = valueStart; k < valueEnd; k++) shared = shared * 10 + buf[k]! - 0x30;
+                if (shared > MAX_SHARED_INDEX) throw new Unreadable('shared string index out of range');
+                if (shared > highestShared) highestShared = shared;
+                starts[index] = shared;
+                ends[index] = SHARED;
+              } else {
+                const line = prefixLength + count + 1;
+                if (stored + line > bytes.length) {
+                  store.length = stored;
+                  store.reserve(line);
+                  bytes = store.bytes;
+                }
+                for (let p = 0; p < prefixLength; p++) bytes[stored++] = prefix[p]!;
+                starts[index] = stored;
+                for (let k = valueStart; k < valueEnd; k++) bytes[stored++] = buf[k]!;
+                ends[index] = stored;
+                bytes[stored++] = LF;
+              }
+            } else if (cellRow > MAX_ROW) throw new Unreadable('row number out of range');
+            row = cellRow;
+            col = cellCol;
+            if (row > lastRow) lastRow = row;
+            at = close + 4;
+          }
+        }
+      } else break;
+      while (at < length && buf[at] !== 0x3c) at++;
+    }
+    store.length = stored;
+    this.row = row;
+    this.col = col;
+    this.lastRow = lastRow;
+    this.highestShared = highestShared;
     return at;
   }
 
@@ -364,21 +598,9 @@ class SheetHandler implements XmlHandler {
       i = j + 1;
       if (nameEnd - nameStart !== 1) continue;
       if (buf[nameStart] === 0x72) {
-        let k = valueStart;
-        if (buf[k] === 0x24) k++;
-        let refCol = 0;
-        for (; k < valueEnd; k++) {
-          const letter = buf[k]! | 0x20; // either case
-          if (letter < 0x61 || letter > 0x7a) break;
-          refCol = Math.min(refCol * 26 + (letter - 0x60), 1 << 20);
-        }
-        if (buf[k] === 0x24) k++;
-        let refRow = 0;
-        for (; k < valueEnd; k++) {
-          const digit = buf[k]! - 0x30;
-          if (digit < 0 || digit > 9) break;
-          refRow = Math.min(refRow * 10 + digit, MAX_ROW + 1);
-        }
+        const reference = readReference(buf, valueStart, valueEnd);
+        const refCol = Math.floor(reference / REFERENCE_COLUMN);
+        const refRow = reference % REFERENCE_COLUMN;
         if (refCol > 0) col = refCol;
         if (refRow > 0) row = refRow;
       } else if (buf[nameStart] === 0x74) {
@@ -446,6 +668,32 @@ class SheetHandler implements XmlHandler {
   }
 }
 
+/** A cell reference's column as `readReference` gives it: column × this + row. */
+const REFERENCE_COLUMN = 1 << 21;
+
+/**
+ * A cell reference ("A1", "$B$2", "C"), as its column × `REFERENCE_COLUMN` + its row, each 0 where the
+ * reference leaves it out; columns past 2^20 and rows past the last are capped (refused later).
+ */
+function readReference(buf: Uint8Array, start: number, end: number): number {
+  let k = start;
+  if (buf[k] === 0x24) k++;
+  let col = 0;
+  for (; k < end; k++) {
+    const letter = buf[k]! | 0x20; // either case
+    if (letter < 0x61 || letter > 0x7a) break;
+    col = Math.min(col * 26 + (letter - 0x60), 1 << 20);
+  }
+  if (buf[k] === 0x24) k++;
+  let row = 0;
+  for (; k < end; k++) {
+    const digit = buf[k]! - 0x30;
+    if (digit < 0 || digit > 9) break;
+    row = Math.min(row * 10 + digit, MAX_ROW + 1);
+  }
+  return col * REFERENCE_COLUMN + row;
+}
+
 /** Digits only, the first not 0: a number whose text form is the text as written. */
 function plainWholeNumber(bytes: Uint8Array, start: number, end: number): boolean {
   if (end <= start || bytes[start]! < 0x31 || bytes[start]! > 0x39) return false;
@@ -504,8 +752,8 @@ function attributeNumber(buf: Uint8Array, as: number, ae: number, letter: number
 /** Reads the string items a sheet refers to (`needed`) into a store, leaving the others undecoded. */
 class SharedStringsHandler implements XmlHandler {
   wantText = false;
-  readonly store = new ByteStore();
-  readonly items = new RangeTable();
+  readonly store: ByteStore;
+  readonly items: RangeTable;
   /** String items seen. */
   count = 0;
   private wanted = false;
@@ -514,7 +762,16 @@ class SharedStringsHandler implements XmlHandler {
   private itemStart = 0;
   private runStart = 0;
 
-  constructor(private readonly needed: Uint8Array) {}
+  /** `prefix` goes in front of each item read by the quick loop, a line feed after it, as for a sheet. */
+  constructor(
+    private readonly needed: Uint8Array,
+    private readonly prefix: Uint8Array = NO_PREFIX,
+    partBytes = 0,
+  ) {
+    // An item's line is shorter than the `<si><t>…</t></si>` that holds it.
+    this.store = new ByteStore(roomFor(partBytes));
+    this.items = new RangeTable(Math.max(1024, needed.length));
+  }
 
   open(buf: Uint8Array, ns: number, ne: number, _as: number, _ae: number, selfClosing: boolean): void {
     const length = ne - ns;
@@ -554,10 +811,89 @@ class SharedStringsHandler implements XmlHandler {
   }
 
   /**
+   * The usual string items, `<si><t>text</t></si>`, read one after the other in a single loop over
+   * local variables (the text between them is not read); stops at the first `<` of anything else, or
+   * of an item cut off at the chunk's end, untouched. Reads are checked against the length first, as
+   * in the sheet's quick loop.
+   */
+  private quickItems(buf: Uint8Array, from: number): number {
+    const length = buf.length;
+    const needed = this.needed;
+    const store = this.store;
+    const items = this.items;
+    const prefix = this.prefix;
+    const prefixLength = prefix.length;
+    let bytes = store.bytes;
+    let stored = store.length;
+    let count = this.count;
+    let at = from;
+    while (at + 8 < length) {
+      if (buf[at + 1] !== 0x73 || buf[at + 2] !== 0x69 || buf[at + 3] !== 0x3e) break;
+      if (buf[at + 4] !== 0x3c || buf[at + 5] !== 0x74 || buf[at + 6] !== 0x3e) break;
+      const textStart = at + 7;
+      let textEnd = textStart;
+      // A reference, a carriage return or an `_xHHHH_` escape leave the text to be decoded.
+      let plain = true;
+      for (; textEnd < length; textEnd++) {
+        const byte = buf[textEnd]!;
+        if (byte === 0x3c) break;
+        if (byte === 0x26 || byte === 0x0d || byte === 0x5f) plain = false;
+      }
+      if (
+        textEnd + 8 >= length ||
+        buf[textEnd + 1] !== 0x2f ||
+        buf[textEnd + 2] !== 0x74 ||
+        buf[textEnd + 3] !== 0x3e ||
+        buf[textEnd + 4] !== 0x3c ||
+        buf[textEnd + 5] !== 0x2f ||
+        buf[textEnd + 6] !== 0x73 ||
+        buf[textEnd + 7] !== 0x69 ||
+        buf[textEnd + 8] !== 0x3e
+      )
+        break;
+      const index = count++;
+      if (index < needed.length && needed[index] === 1) {
+        const line = prefixLength + textEnd - textStart + 1;
+        if (stored + line > bytes.length) {
+          store.length = stored;
+          store.reserve(line);
+          bytes = store.bytes;
+        }
+        for (let p = 0; p < prefixLength; p++) bytes[stored++] = prefix[p]!;
+        const itemStart = stored;
+        for (let k = textStart; k < textEnd; k++) bytes[stored++] = buf[k]!;
+        if (!plain) {
+          store.length = stored;
+          finishRun(store, itemStart);
+          store.reserve(1);
+          bytes = store.bytes;
+          stored = store.length;
+        }
+        items.set(index, itemStart, stored);
+        bytes[stored++] = LF;
+      }
+      at = textEnd + 9;
+      while (at < length && buf[at] !== 0x3c) at++;
+    }
+    if (count !== this.count) {
+      // As the tag by tag reading leaves it after a whole item.
+      this.count = count;
+      this.wanted = false;
+      this.phonetic = 0;
+    }
+    store.length = stored;
+    return at;
+  }
+
+  /**
    * The usual string item, `<si><t>text</t></si>`, read in one go, with the same effect as the tag by
    * tag reading; any other item is left to it, from the first tag not taken here.
    */
   shortcut(buf: Uint8Array, lt: number): number {
+    if (!this.wantText) {
+      const at = this.quickItems(buf, lt);
+      if (at !== lt || buf.length - lt < QUICK_TAIL) return at;
+    }
     if (buf[lt + 1] !== 0x73 || buf[lt + 2] !== 0x69 || buf[lt + 3] !== 0x3e) return lt;
     const index = this.count++;
     this.wanted = this.needed[index] === 1;
@@ -669,14 +1005,65 @@ function packPieces(read: ColumnA): PackedNumbers {
   return { text, ends: outEnds };
 }
 
-/** Line feed, between the rows' lines. */
-const LF = 0x0a;
+/** Whether `bytes` hold `expected` from `at` on. */
+function bytesAre(bytes: Uint8Array, at: number, expected: Uint8Array): boolean {
+  for (let i = 0; i < expected.length; i++) if (bytes[at + i] !== expected[i]) return false;
+  return true;
+}
+
+/**
+ * The lines, where they already lie in one store as they are to be given: one sheet, every row with a
+ * text, each row's text after the one before with a line feed and `prefix` between them, and `prefix`
+ * before the first (as the quick loops write the usual sheet, its numbers or its string items in row
+ * order). Only row numbers and a few bytes between the texts are compared: nothing is copied.
+ */
+function linesInPlace({ sheets, shared }: ColumnA, prefix: Uint8Array): Uint8Array | undefined {
+  const sheet = sheets[0];
+  if (sheets.length !== 1 || !sheet || sheet.lastRow === 0 || sheet.rows.starts.length < sheet.lastRow)
+    return undefined;
+  const { starts, ends } = sheet.rows;
+  const sharedStarts = shared?.items.starts ?? new Int32Array(0);
+  const sharedEnds = shared?.items.ends ?? new Int32Array(0);
+  const own = sheet.store.bytes;
+  const prefixLength = prefix.length;
+  let source: Uint8Array | undefined;
+  let first = 0;
+  let last = 0;
+  for (let i = 0; i < sheet.lastRow; i++) {
+    let bytes = own;
+    let start = starts[i]!;
+    let end = ends[i]!;
+    if (end === SHARED) {
+      if (!shared || start >= sharedStarts.length) return undefined;
+      bytes = shared.store.bytes;
+      end = sharedEnds[start]!;
+      start = sharedStarts[start]!;
+    }
+    if (end <= start) return undefined;
+    if (source === undefined) {
+      if (start < prefixLength || !bytesAre(bytes, start - prefixLength, prefix)) return undefined;
+      source = bytes;
+      first = start - prefixLength;
+    } else if (
+      bytes !== source ||
+      start !== last + 1 + prefixLength ||
+      bytes[last] !== LF ||
+      !bytesAre(bytes, last + 1, prefix)
+    )
+      return undefined;
+    last = end;
+  }
+  return source?.subarray(first, last);
+}
 
 /**
  * Every sheet's column A, rows 1 to its last used row, as lines: `prefix` and the row's text, "\n"
  * between rows. Made as bytes and decoded once, so that a million rows cost one string, not a million.
  */
 function packLines(read: ColumnA, prefix: Uint8Array): ColumnAResult {
+  const inPlace = linesInPlace(read, prefix);
+  if (inPlace)
+    return { kind: 'numbers', count: read.sheets[0]!.lastRow, lines: decodeAll(inPlace), emptyCells: 0 };
   const { sheets, shared } = read;
   const sharedStarts = shared?.items.starts ?? new Int32Array(0);
   const sharedEnds = shared?.items.ends ?? new Int32Array(0);
@@ -726,6 +1113,7 @@ class WorkbookReader {
     private readonly bytes: Uint8Array<ArrayBuffer>,
     private readonly inflater: Inflater,
     private readonly pieceBytes: number | undefined,
+    private readonly prefix: Uint8Array,
   ) {
     this.entries = readDirectory(bytes);
   }
@@ -792,7 +1180,7 @@ class WorkbookReader {
       if (!rel) throw new Unreadable('a sheet without its part');
       // Chart and dialog sheets hold no cells, so they have no rows.
       if (!rel.type.endsWith(REL_WORKSHEET)) continue;
-      const handler = new SheetHandler();
+      const handler = new SheetHandler(this.prefix, this.entry(rel.part)?.size);
       await this.scan(rel.part, handler);
       sheets.push(handler);
     }
@@ -814,7 +1202,7 @@ class WorkbookReader {
       const known = Math.min(sheet.lastRow, starts.length);
       for (let i = 0; i < known; i++) if (ends[i] === SHARED) needed[starts[i]!] = 1;
     }
-    const handler = new SharedStringsHandler(needed);
+    const handler = new SharedStringsHandler(needed, this.prefix, this.entry(part)?.size);
     await this.scan(part, handler);
     if (handler.count <= highest) throw new Unreadable('shared string missing');
     return handler;
@@ -829,10 +1217,20 @@ function chooseInflater(options: ReadOptions): Inflater {
   return hasDecompressionStream() ? streamInflater : fflateInflater;
 }
 
-async function readWorkbook(data: ArrayBuffer | Blob, options: ReadOptions): Promise<ColumnA | null> {
+/** Reads column A; `prefix` is what the lines are to have in front (see `linesInPlace`). */
+async function readWorkbook(
+  data: ArrayBuffer | Blob,
+  options: ReadOptions,
+  prefix: Uint8Array = NO_PREFIX,
+): Promise<ColumnA | null> {
   try {
     const buffer = data instanceof ArrayBuffer ? data : await data.arrayBuffer();
-    const reader = new WorkbookReader(new Uint8Array(buffer), chooseInflater(options), options.pieceBytes);
+    const reader = new WorkbookReader(
+      new Uint8Array(buffer),
+      chooseInflater(options),
+      options.pieceBytes,
+      prefix,
+    );
     return await reader.read();
   } catch {
     // Whatever the file makes the reader meet (a broken archive, broken XML, a limit reached), the
@@ -853,10 +1251,11 @@ export async function readColumnALines(
   linePrefix: string,
   options: ReadOptions = {},
 ): Promise<ColumnAResult> {
-  const read = await readWorkbook(data, options);
+  const prefix = encoder.encode(linePrefix);
+  const read = await readWorkbook(data, options, prefix);
   if (!read) return { kind: 'unreadable' };
   try {
-    return packLines(read, encoder.encode(linePrefix));
+    return packLines(read, prefix);
   } catch {
     return { kind: 'unreadable' };
   }
@@ -906,12 +1305,17 @@ export function warmUpReader(): void {
   }
   sheet.push('</sheetData></worksheet>');
   items.push('</sst>');
-  const sheetHandler = new SheetHandler();
+  const prefix = encoder.encode('+98');
+  const sheetHandler = new SheetHandler(prefix);
   feed(new XmlScanner(sheetHandler), encoder.encode(sheet.join('')));
   const needed = new Uint8Array(WARM_UP_ROWS).fill(1);
-  const shared = new SharedStringsHandler(needed);
+  const shared = new SharedStringsHandler(needed, prefix);
   feed(new XmlScanner(shared), encoder.encode(items.join('')));
-  packLines({ sheets: [sheetHandler], shared }, encoder.encode('+98'));
+  packLines({ sheets: [sheetHandler], shared }, prefix);
+  // The same numbers alone, whose lines lie in the store as they are to be given.
+  const numbers = new SheetHandler(prefix);
+  feed(new XmlScanner(numbers), encoder.encode(sheet.join('').replaceAll(' t="s"><v>', '><v>1')));
+  packLines({ sheets: [numbers], shared: undefined }, prefix);
 }
 
 /** Hands `bytes` to a scanner in chunks of the platform inflate's size. */

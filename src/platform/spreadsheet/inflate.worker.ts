@@ -1,10 +1,11 @@
 /// <reference lib="webworker" />
-import { CHUNKS_AHEAD, type InflateReply, type InflateRequest } from './inflateAhead';
+import { BATCH_BYTES, BATCHES_AHEAD, type InflateReply, type InflateRequest } from './inflateAhead';
 import { platformInflate } from './zip';
 
 /**
  * Inflates one part at a time with the platform's `DecompressionStream`, handing the chunks to the
- * reader's worker as they come, never more than `CHUNKS_AHEAD` of them unread.
+ * reader's worker in batches of about `BATCH_BYTES` as they come, never more than `BATCHES_AHEAD`
+ * batches unread.
  */
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -24,21 +25,36 @@ function post(reply: InflateReply, transfer: Transferable[] = []): void {
 async function inflate(job: Running, compressed: Uint8Array<ArrayBuffer>, limit: number): Promise<void> {
   const reader = platformInflate(compressed);
   let total = 0;
+  let batch: Uint8Array[] = [];
+  let batchBytes = 0;
+  const send = () => {
+    job.credits--;
+    post(
+      { kind: 'chunks', id: job.id, chunks: batch },
+      batch.map((chunk) => chunk.buffer),
+    );
+    batch = [];
+    batchBytes = 0;
+  };
   try {
     for (;;) {
       while (job.credits === 0 && !job.cancelled) await new Promise<void>((resolve) => (job.wake = resolve));
       if (job.cancelled) break;
       const step = await reader.read();
-      if (step.done) return post({ kind: 'done', id: job.id });
+      if (step.done) {
+        if (batch.length > 0) send();
+        return post({ kind: 'done', id: job.id });
+      }
       total += step.value.length;
       if (total > limit) {
         post({ kind: 'failed', id: job.id, tooLarge: true });
         break;
       }
-      job.credits--;
       // The chunk's buffer moves to the reader; a chunk sharing its buffer is copied first.
       const chunk = step.value.byteLength === step.value.buffer.byteLength ? step.value : step.value.slice();
-      post({ kind: 'chunk', id: job.id, chunk }, [chunk.buffer]);
+      batch.push(chunk);
+      batchBytes += chunk.length;
+      if (batchBytes >= BATCH_BYTES) send();
     }
   } catch {
     post({ kind: 'failed', id: job.id, tooLarge: false });
@@ -51,7 +67,7 @@ scope.onmessage = (event: MessageEvent<InflateRequest>) => {
   if (request.kind === 'start') {
     if (running) running.cancelled = true;
     running?.wake?.();
-    const job: Running = { id: request.id, credits: CHUNKS_AHEAD, cancelled: false, wake: undefined };
+    const job: Running = { id: request.id, credits: BATCHES_AHEAD, cancelled: false, wake: undefined };
     running = job;
     void inflate(job, request.compressed as Uint8Array<ArrayBuffer>, request.limit).finally(() => {
       if (running === job) running = undefined;

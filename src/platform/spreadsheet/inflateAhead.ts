@@ -10,17 +10,23 @@ import { KeptWorker } from './keptWorker';
 /** What the reader's worker asks of the helper. */
 export type InflateRequest =
   | { kind: 'start'; id: number; compressed: Uint8Array; limit: number }
-  /** One chunk handed over has been read: the helper may inflate one more ahead. */
+  /** One batch handed over has been read: the helper may inflate one more ahead. */
   | { kind: 'ack'; id: number }
   | { kind: 'cancel'; id: number };
 
 export type InflateReply =
-  | { kind: 'chunk'; id: number; chunk: Uint8Array }
+  | { kind: 'chunks'; id: number; chunks: Uint8Array[] }
   | { kind: 'done'; id: number }
   | { kind: 'failed'; id: number; tooLarge: boolean };
 
-/** Chunks the helper may inflate ahead of the reading: bounds the memory the overlap costs. */
-export const CHUNKS_AHEAD = 8;
+/**
+ * Inflated bytes handed over in one message, as the platform's chunks that make them up: fewer
+ * messages between the threads (each costs both of them a task), no copy.
+ */
+export const BATCH_BYTES = 256 * 1024;
+
+/** Batches the helper may inflate ahead of the reading: bounds the memory the overlap costs. */
+export const BATCHES_AHEAD = 4;
 
 /**
  * Parts smaller than this (compressed) are inflated on the reader's own thread: for them the hops
@@ -30,7 +36,7 @@ const HELPER_FROM = 1024 * 1024;
 
 interface Job {
   id: number;
-  chunk(chunk: Uint8Array): void;
+  chunks(chunks: Uint8Array[]): void;
   done(): void;
   failed(tooLarge: boolean): void;
   lost(): void;
@@ -48,7 +54,7 @@ const helper = new KeptWorker<InflateReply>(
   (reply) => {
     const job = current;
     if (!job || reply.id !== job.id) return;
-    if (reply.kind === 'chunk') job.chunk(reply.chunk);
+    if (reply.kind === 'chunks') job.chunks(reply.chunks);
     else if (reply.kind === 'done') job.done();
     else job.failed(reply.tooLarge);
   },
@@ -60,7 +66,7 @@ export function prepareInflateHelper(): void {
   helper.get();
 }
 
-/** The platform's inflate, run in the helper worker, chunks handed over as they come. */
+/** The platform's inflate, run in the helper worker, chunks handed over in batches as they come. */
 export const inflateAhead: Inflater = (compressed, onChunk, limit) => {
   const worker = compressed.length < HELPER_FROM ? undefined : helper.get();
   if (!worker) return streamInflater(compressed, onChunk, limit);
@@ -74,10 +80,10 @@ export const inflateAhead: Inflater = (compressed, onChunk, limit) => {
     };
     current = {
       id,
-      chunk(chunk) {
+      chunks(chunks) {
         delivered = true;
         try {
-          onChunk(chunk);
+          for (const chunk of chunks) onChunk(chunk);
         } catch (error) {
           worker.postMessage({ kind: 'cancel', id } satisfies InflateRequest);
           return finish(error);

@@ -20,10 +20,18 @@ export interface XmlHandler {
   /**
    * Reads the markup at `lt` (a `<`) by a quicker route where it has the handler's usual shape, with the
    * same effect as reporting it piece by piece; returns where the reading goes on, `lt` when it does not
-   * take that route (markup of another shape, or cut off at the end of the chunk).
+   * take that route (markup of another shape, or cut off at the end of the chunk). Markup not taken
+   * within `QUICK_TAIL` bytes of the chunk's end is offered again with the next chunk in front of it.
    */
   shortcut?(buf: Uint8Array, lt: number): number;
 }
+
+/**
+ * Markup that a handler's quick route leaves within this many bytes of a chunk's end may be cut off by
+ * it: the scanner keeps it and offers it to the quick route again once the next chunk has come, rather
+ * than have it read piece by piece across the two.
+ */
+export const QUICK_TAIL = 256;
 
 const LT = 0x3c;
 const GT = 0x3e;
@@ -77,24 +85,33 @@ export class XmlScanner {
       const head = new Uint8Array(carried.length + Math.min(chunk.length, 1024));
       head.set(carried);
       head.set(chunk.subarray(0, head.length - carried.length), carried.length);
-      const end = this.markup(head, 0);
-      if (end >= 0 && end >= carried.length - 1) {
-        pos = end + 1 - carried.length;
+      // Where the reading of the carried bytes goes on (in `head`): past the quick route's reading, or
+      // past the one piece of markup read from their start.
+      let next = this.handler.shortcut?.(head, 0) ?? 0;
+      if (next === 0) next = this.markup(head, 0) + 1;
+      if (next >= carried.length) {
+        pos = next - carried.length;
       } else {
+        // Still within what was carried (nothing read, if cut off again): read on in the two joined.
         buf = new Uint8Array(carried.length + chunk.length);
         buf.set(carried);
         buf.set(chunk, carried.length);
+        pos = next;
       }
     }
-    this.scan(buf, pos);
+    this.scan(buf, pos, false);
   }
 
   /** Ends the document: markup left open at the end means a truncated part. */
   end(): void {
+    const carried = this.carry;
+    this.carry = undefined;
+    if (carried) this.scan(carried, 0, true);
     if (this.carry) throw new Unreadable('truncated XML');
   }
 
-  private scan(buf: Uint8Array, from: number): void {
+  /** Reads `buf` from `from` on; `last` when no chunk comes after it. */
+  private scan(buf: Uint8Array, from: number, last: boolean): void {
     const handler = this.handler;
     const shortcuts = handler.shortcut !== undefined;
     const length = buf.length;
@@ -110,6 +127,10 @@ export class XmlScanner {
         if (next !== lt) {
           pos = next;
           continue;
+        }
+        if (!last && length - lt < QUICK_TAIL) {
+          this.carry = buf.slice(lt);
+          return;
         }
       }
       const end = this.markup(buf, lt);

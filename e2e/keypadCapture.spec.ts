@@ -46,7 +46,13 @@ test.describe('keypad capture', () => {
     await tap(page, '09125550101');
     await expect(typed(page)).toHaveText('09125550101');
 
-    await sim.fault({ action: 'addNumberToPhoneBook', delayMs: 1500 });
+    // The request waits at the page's edge until the keys below are pressed, however slow the machine.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/kavo_sms/API.php', async (route) => {
+      if (route.request().postData()?.startsWith('addNumberToPhoneBook=')) await released;
+      await route.continue();
+    });
     await saveButton(page).click();
     await expect(spinner(page)).toBeVisible();
     await expect(saveButton(page)).toHaveCount(0);
@@ -55,6 +61,8 @@ test.describe('keypad capture', () => {
     await expect(typed(page)).toHaveText('09125550101');
     await topScreen(page).getByRole('button', { name: 'حذف' }).click();
     await tap(page, '7');
+    await expect(typed(page)).toHaveText('09125550107');
+    release();
 
     await expect(notices(page).filter({ hasText: SENT })).toBeVisible();
     await expect(saveButton(page)).toBeVisible();

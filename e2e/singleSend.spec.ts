@@ -1,3 +1,4 @@
+import type { Request } from '@playwright/test';
 import {
   accounts,
   expect,
@@ -110,15 +111,21 @@ test.describe('single send', () => {
     await signIn(page, accounts.v1, '1212');
     await storePlainAndReload(page, { line: '30005050505' });
     const s = await openSingleSend(page, '1212');
-    await sim.fault({ action: 'sendSMS', delayMs: 1_500 });
+    // The send waits at the page's edge until the screen has been left, however slow the machine.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const isSend = (request: Request) => request.postData()?.startsWith('sendSMS=') ?? false;
+    await page.route('**/kavo_sms/API.php', async (route) => {
+      if (isSend(route.request())) await released;
+      await route.continue();
+    });
     await s.number.fill('09121234567');
     await s.text.fill('سلام');
-    const lateReply = page.waitForResponse(
-      (response) => response.request().postData()?.startsWith('sendSMS=') ?? false,
-    );
+    const lateReply = page.waitForResponse((response) => isSend(response.request()));
     await s.send.click();
     await s.screen.getByRole('button', { name: 'بازگشت' }).click();
     await expect(topScreen(page).getByRole('navigation', { name: 'منوی اصلی' })).toBeVisible();
+    release();
     // The service still delivers it; the app takes the reply in and shows nothing of it.
     expect((await lateReply).status()).toBe(200);
     expect((await sim.state()).outbox.length).toBeGreaterThan(0);

@@ -749,6 +749,21 @@ function attributeNumber(buf: Uint8Array, as: number, ae: number, letter: number
   return undefined;
 }
 
+/** Whether `</t></si>` follows the `<` at `lt`, whole within the chunk: the end of a plain string item. */
+function closesPlainItem(buf: Uint8Array, lt: number): boolean {
+  return (
+    lt + 8 < buf.length &&
+    buf[lt + 1] === 0x2f &&
+    buf[lt + 2] === 0x74 &&
+    buf[lt + 3] === 0x3e &&
+    buf[lt + 4] === 0x3c &&
+    buf[lt + 5] === 0x2f &&
+    buf[lt + 6] === 0x73 &&
+    buf[lt + 7] === 0x69 &&
+    buf[lt + 8] === 0x3e
+  );
+}
+
 /** Reads the string items a sheet refers to (`needed`) into a store, leaving the others undecoded. */
 class SharedStringsHandler implements XmlHandler {
   wantText = false;
@@ -839,18 +854,7 @@ class SharedStringsHandler implements XmlHandler {
         if (byte === 0x3c) break;
         if (byte === 0x26 || byte === 0x0d || byte === 0x5f) plain = false;
       }
-      if (
-        textEnd + 8 >= length ||
-        buf[textEnd + 1] !== 0x2f ||
-        buf[textEnd + 2] !== 0x74 ||
-        buf[textEnd + 3] !== 0x3e ||
-        buf[textEnd + 4] !== 0x3c ||
-        buf[textEnd + 5] !== 0x2f ||
-        buf[textEnd + 6] !== 0x73 ||
-        buf[textEnd + 7] !== 0x69 ||
-        buf[textEnd + 8] !== 0x3e
-      )
-        break;
+      if (!closesPlainItem(buf, textEnd)) break;
       const index = count++;
       if (index < needed.length && needed[index] === 1) {
         const line = prefixLength + textEnd - textStart + 1;
@@ -903,18 +907,7 @@ class SharedStringsHandler implements XmlHandler {
     const length = buf.length;
     if (at + 2 >= length || buf[at] !== 0x3c || buf[at + 1] !== 0x74 || buf[at + 2] !== 0x3e) return at;
     const textEnd = nextMarkup(buf, at + 3);
-    if (
-      textEnd + 8 >= length ||
-      buf[textEnd + 1] !== 0x2f ||
-      buf[textEnd + 2] !== 0x74 ||
-      buf[textEnd + 3] !== 0x3e ||
-      buf[textEnd + 4] !== 0x3c ||
-      buf[textEnd + 5] !== 0x2f ||
-      buf[textEnd + 6] !== 0x73 ||
-      buf[textEnd + 7] !== 0x69 ||
-      buf[textEnd + 8] !== 0x3e
-    )
-      return at;
+    if (!closesPlainItem(buf, textEnd)) return at;
     if (this.wanted) {
       this.store.append(buf, at + 3, textEnd);
       finishRun(this.store, this.itemStart);

@@ -5,6 +5,7 @@ import type { ContactEntry } from '../service/ServiceClient';
 import { NOTICE_LONG_MS } from '../shell/notices';
 import { ScreenState } from '../shell/ScreenState';
 import type { AppContext } from './AppContext';
+import { tellOutcome } from './sendCycle';
 
 export const ContactsListTexts = {
   title: 'لیست مخاطبین موجود',
@@ -114,18 +115,10 @@ export class _ContactsListState extends ScreenState {
       // Built once per tap, from the selection as it is now.
       const entries = uploadEntries(this.selection.values());
       const client = await this.ctx.client();
-      const reply = await client.addNumbersFromContacts(entries);
-      switch (reply.kind) {
-        case 'success':
-          this.showSendSuccess();
-          break;
-        case 'failure':
-          this.showErrorWithMessage(reply.message);
-          break;
-        default:
-          // A reply the app cannot read is reported like one that never came.
-          this.showErrorWithMessage(ContactsListTexts.connectionError);
-      }
+      tellOutcome(await client.addNumbersFromContacts(entries), {
+        success: () => this.showSendSuccess(),
+        error: (text) => this.showErrorWithMessage(text),
+      });
     } catch {
       this.showErrorWithMessage(ContactsListTexts.connectionError);
     } finally {

@@ -100,14 +100,24 @@ function residentBytes(pids: number[]): number {
   return total;
 }
 
-interface Measured extends RunFigures {
-  /** Peak proportional set size of the renderer during the run, and its rise over the size before. */
+/** Peak proportional set size of the renderer during a run, and its rise over the size before. */
+interface MemoryFigures {
   peakMb: number;
   addedMb: number;
 }
 
-/** Runs one measurement in the page while sampling the renderer's memory every 5 ms. */
-async function measure(page: Page, pids: number[], run: () => Promise<RunFigures>): Promise<Measured> {
+/**
+ * Runs one measurement in the page while sampling the renderer's memory every 5 ms. Only for the
+ * memory: reading a process's memory map holds up that process's threads while they map memory, so a
+ * run sampled this way is slower than one that is not, the more so the more memory the run maps (up to
+ * twice as slow for our reader at 100k rows, a fifth for the plain inflate). The times are taken from
+ * runs without the sampler.
+ */
+async function sampleMemory(
+  page: Page,
+  pids: number[],
+  run: () => Promise<RunFigures>,
+): Promise<MemoryFigures & { figures: RunFigures }> {
   await page.evaluate(() => (globalThis as unknown as { gc?: () => void }).gc?.());
   const before = residentBytes(pids);
   let peak = before;
@@ -115,24 +125,39 @@ async function measure(page: Page, pids: number[], run: () => Promise<RunFigures
   try {
     const figures = await run();
     peak = Math.max(peak, residentBytes(pids));
-    return { ...figures, peakMb: peak / 2 ** 20, addedMb: (peak - before) / 2 ** 20 };
+    return { figures, peakMb: peak / 2 ** 20, addedMb: (peak - before) / 2 ** 20 };
   } finally {
     clearInterval(sampler);
   }
 }
 
+/** Runs one timed measurement, from a collected heap as the memory runs start. */
+async function timeRun(page: Page, run: () => Promise<RunFigures>): Promise<RunFigures> {
+  await page.evaluate(() => (globalThis as unknown as { gc?: () => void }).gc?.());
+  return run();
+}
+
+/** A method's timed runs and, apart from them, its runs sampled for memory. */
+interface Measured {
+  timed: RunFigures[];
+  memory: MemoryFigures[];
+}
+
+/** Runs sampled for memory per method and file (once for SheetJS and for a cold start). */
+const MEMORY_RUNS = 3;
+
 type Method = 'ours' | 'sheetjs' | 'inflate';
 
-function line(label: string, runs: Measured[], rate = true): string {
-  const ms = median(runs.map((r) => r.ms));
-  const rows = runs[0]!.rows;
+function line(label: string, { timed, memory }: Measured, rate = true): string {
+  const ms = median(timed.map((r) => r.ms));
+  const rows = timed[0]!.rows;
   const perSecond = rate ? `${(rows / (ms / 1000) / 1e6).toFixed(2).padStart(6)} M rows/s` : ' '.repeat(15);
-  const longest = Math.max(...runs.map((r) => r.longestTaskMs));
-  const peak = Math.max(...runs.map((r) => r.peakMb));
-  const added = Math.max(...runs.map((r) => r.addedMb));
+  const longest = Math.max(...timed.map((r) => r.longestTaskMs));
+  const peak = Math.max(...memory.map((r) => r.peakMb));
+  const added = Math.max(...memory.map((r) => r.addedMb));
   return (
     `    ${label.padEnd(14)} ${ms.toFixed(1).padStart(8)} ms ${perSecond}  longest main-thread task ${longest.toFixed(0).padStart(5)} ms` +
-    `  memory peak ${peak.toFixed(0).padStart(4)} MB (+${added.toFixed(0)})  ${runs.length} run${runs.length > 1 ? 's' : ''}`
+    `  memory peak ${peak.toFixed(0).padStart(4)} MB (+${added.toFixed(0)})  ${timed.length} + ${memory.length} run${timed.length + memory.length > 2 ? 's' : ''}`
   );
 }
 
@@ -185,71 +210,89 @@ export async function spreadsheetBench(chromiumPath: string): Promise<void> {
         if (!chosen(kind, KINDS)) continue;
         const url = `${kind}-${label}.xlsx`;
         const parts = partsRead(kind);
-        const results: Record<Method, Measured[]> = { ours: [], sheetjs: [], inflate: [] };
+        const results: Record<Method, Measured> = {
+          ours: { timed: [], memory: [] },
+          sheetjs: { timed: [], memory: [] },
+          inflate: { timed: [], memory: [] },
+        };
+        const runOf: Record<Method, (p: Page) => Promise<RunFigures>> = {
+          ours: (p) => p.evaluate((u) => window.spreadsheetBench.ours(u), url),
+          sheetjs: (p) => p.evaluate((u) => window.spreadsheetBench.sheetjs(u), url),
+          inflate: (p) =>
+            p.evaluate(([u, list]) => window.spreadsheetBench.inflate(u, list), [url, parts] as const),
+        };
+        // SheetJS on a million rows takes seconds and much memory: in a page of its own each time.
+        const sheetjsHere = chosen('sheetjs', METHODS) && rows < 1_000_000;
         for (let i = 0; i < runs; i++) {
           if (chosen('inflate', METHODS))
-            results.inflate.push(
-              await measure(page, pids, () =>
-                page.evaluate(([u, p]) => window.spreadsheetBench.inflate(u, p), [url, parts] as const),
-              ),
-            );
-          if (chosen('ours', METHODS))
-            results.ours.push(
-              await measure(page, pids, () => page.evaluate((u) => window.spreadsheetBench.ours(u), url)),
-            );
-          if (chosen('sheetjs', METHODS) && i < sheetjsRuns && rows < 1_000_000)
-            results.sheetjs.push(
-              await measure(page, pids, () => page.evaluate((u) => window.spreadsheetBench.sheetjs(u), url)),
-            );
+            results.inflate.timed.push(await timeRun(page, () => runOf.inflate(page)));
+          if (chosen('ours', METHODS)) results.ours.timed.push(await timeRun(page, () => runOf.ours(page)));
+          if (sheetjsHere && i < sheetjsRuns)
+            results.sheetjs.timed.push(await timeRun(page, () => runOf.sheetjs(page)));
         }
+        /** Results of the memory runs, checked with the timed ones; their times are not counted. */
+        const checked: Record<Method, RunFigures[]> = { ours: [], sheetjs: [], inflate: [] };
+        for (let i = 0; i < MEMORY_RUNS; i++) {
+          for (const method of ['inflate', 'ours'] as const) {
+            if (!chosen(method, METHODS)) continue;
+            const { figures, ...memory } = await sampleMemory(page, pids, () => runOf[method](page));
+            results[method].memory.push(memory);
+            checked[method].push(figures);
+          }
+          if (sheetjsHere && i === 0) {
+            const { figures, ...memory } = await sampleMemory(page, pids, () => runOf.sheetjs(page));
+            results.sheetjs.memory.push(memory);
+            checked.sheetjs.push(figures);
+          }
+        }
+        /** One run in a fresh page (its own browser context and renderer), timed, then one sampled. */
+        const alone = async (method: Method, into: Measured): Promise<void> => {
+          const timedPage = await session();
+          into.timed.push(await timeRun(timedPage.page, () => runOf[method](timedPage.page)));
+          await timedPage.close();
+          const sampledPage = await session();
+          const { figures, ...memory } = await sampleMemory(sampledPage.page, sampledPage.pids, () =>
+            runOf[method](sampledPage.page),
+          );
+          into.memory.push(memory);
+          checked[method].push(figures);
+          await sampledPage.close();
+        };
         // A first import in a fresh page: the worker's start-up included, memory from a page at rest.
-        const cold: Measured[] = [];
-        if (chosen('cold', METHODS)) {
-          const fresh = await session();
-          cold.push(
-            await measure(fresh.page, fresh.pids, () =>
-              fresh.page.evaluate((u) => window.spreadsheetBench.ours(u), url),
-            ),
-          );
-          await fresh.close();
-        }
-        if (chosen('sheetjs', METHODS) && rows >= 1_000_000) {
-          // SheetJS on a million rows takes seconds and much memory: once, in a page of its own.
-          const own = await session();
-          results.sheetjs.push(
-            await measure(own.page, own.pids, () =>
-              own.page.evaluate((u) => window.spreadsheetBench.sheetjs(u), url),
-            ),
-          );
-          await own.close();
-        }
+        const cold: Measured = { timed: [], memory: [] };
+        if (chosen('cold', METHODS)) await alone('ours', cold);
+        if (chosen('sheetjs', METHODS) && rows >= 1_000_000) await alone('sheetjs', results.sheetjs);
         for (const method of ['ours', 'sheetjs'] as const) {
           // Ours gives the numbers field's lines, each number after "+98".
           const prefix = method === 'ours' ? '+98' : '';
           const first = prefix + valueOf(kind, 0);
           const last = prefix + valueOf(kind, rows - 1);
-          for (const run of [...results[method], ...(method === 'ours' ? cold : [])])
+          const all = [
+            ...results[method].timed,
+            ...checked[method],
+            ...(method === 'ours' ? cold.timed : []),
+          ];
+          for (const run of all)
             if (run.rows !== rows || run.first !== first || run.last !== last)
               throw new Error(`${method} read ${url} wrongly: ${run.rows} rows, ${run.first} … ${run.last}`);
         }
         const size = readFileSync(join(out, url)).length;
-        const inflated = results.inflate[0]?.rows;
+        const inflated = results.inflate.timed[0]?.rows;
         console.log(
           `  ${label} rows, ${kind} (file ${(size / 2 ** 20).toFixed(1)} MB` +
             (inflated === undefined ? ')' : `, parts read ${(inflated / 2 ** 20).toFixed(1)} MB inflated)`),
         );
-        if (results.ours.length > 0) console.log(line('ours', results.ours));
-        if (cold.length > 0) console.log(line('ours, cold', cold));
-        if (results.sheetjs.length > 0) console.log(line('SheetJS', results.sheetjs));
-        if (results.inflate.length > 0) console.log(line('inflate alone', results.inflate, false));
-        const ours = median(results.ours.map((r) => r.ms));
+        if (results.ours.timed.length > 0) console.log(line('ours', results.ours));
+        if (cold.timed.length > 0) console.log(line('ours, cold', cold));
+        if (results.sheetjs.timed.length > 0) console.log(line('SheetJS', results.sheetjs));
+        if (results.inflate.timed.length > 0) console.log(line('inflate alone', results.inflate, false));
+        const medianMs = (method: Method) => median(results[method].timed.map((r) => r.ms));
+        const ours = medianMs('ours');
         const ratios: string[] = [];
-        if (results.ours.length > 0 && results.sheetjs.length > 0)
-          ratios.push(`SheetJS / ours ${(median(results.sheetjs.map((r) => r.ms)) / ours).toFixed(1)}x`);
-        if (results.ours.length > 0 && results.inflate.length > 0)
-          ratios.push(
-            `ours / inflate alone ${(ours / median(results.inflate.map((r) => r.ms))).toFixed(2)}x`,
-          );
+        if (results.ours.timed.length > 0 && results.sheetjs.timed.length > 0)
+          ratios.push(`SheetJS / ours ${(medianMs('sheetjs') / ours).toFixed(1)}x`);
+        if (results.ours.timed.length > 0 && results.inflate.timed.length > 0)
+          ratios.push(`ours / inflate alone ${(ours / medianMs('inflate')).toFixed(2)}x`);
         if (ratios.length > 0) console.log(`    ratios: ${ratios.join(', ')}`);
       }
     }

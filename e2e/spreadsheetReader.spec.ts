@@ -65,10 +65,11 @@ test('reads column A in a worker, from an ArrayBuffer and from a picked file (Bl
       emptyCells: 0,
     });
   }
-  // One reader worker, and the helper that inflates for it, serve every import.
-  expect(workers.map((url) => /\/(columnA|inflate)\.worker-[^/]*\.js$/.exec(url)?.[1])).toEqual([
+  // One reader worker, and its two helpers (the inflate, the string items), serve every import.
+  expect(workers.map((url) => /\/(columnA|inflate|stringItems)\.worker-[^/]*\.js$/.exec(url)?.[1])).toEqual([
     'columnA',
     'inflate',
+    'stringItems',
   ]);
 
   const generated = [
@@ -102,6 +103,44 @@ test('a big workbook comes back whole, the numbers in row order', async ({ page 
     return `${result.count} ${lines.length} ${lines[0]} ${lines[65_536]} ${lines.at(-1)} ${result.emptyCells}`;
   }, file);
   expect(summary).toBe('150000 150000 +989120000000 +989120065536 +989120149999 0');
+});
+
+test('a big part of string items is read by its helper while the sheet is read', async ({ page }) => {
+  await page.goto(base);
+  await expect(page).toHaveTitle('ready');
+  const count = 40_000;
+  const text = (i: number) => `0${9120000000 + ((i * 7919) % 9_000_000)}`;
+  // Some 180 KB compressed: far past the size from which a helper reads them.
+  const items = Array.from({ length: count }, (_, i) => `<si><t>${text(i)}</t></si>`);
+  // Rows refer to the items last to first, so the lines are gathered from the items, not found in place.
+  const texts = Array.from(
+    { length: count },
+    (_, i) => `<row r="${i + 1}"><c r="A${i + 1}" t="s"><v>${count - 1 - i}</v></c></row>`,
+  ).join('');
+  const summary = async (file: Uint8Array) =>
+    page.evaluate(
+      async (bytes) => {
+        const result = await window.readColumnAOf(bytes, false);
+        if (result.kind !== 'numbers') return result.kind;
+        const lines = result.lines.split('\n');
+        return `${result.count} ${lines.length} ${lines[0]} ${lines[12_345]} ${lines.at(-1)}`;
+      },
+      [...file],
+    );
+  expect(await summary(workbookFile({ sheets: [texts], sharedStrings: items }))).toBe(
+    `${count} ${count} +98${text(count - 1)} +98${text(count - 1 - 12_345)} +98${text(0)}`,
+  );
+
+  // The same items cut off inside a tag: unreadable where column A refers to them, no matter
+  // where it does not.
+  const broken = { 'xl/sharedStrings.xml': `<sst>${items.join('')}<si` };
+  expect(await summary(workbookFile({ sheets: [texts], sharedStrings: [], parts: broken }))).toBe(
+    'unreadable',
+  );
+  const numbers = columnRows([9121111111, 9122222222]);
+  expect(await summary(workbookFile({ sheets: [numbers], sharedStrings: [], parts: broken }))).toBe(
+    '2 2 +989121111111 undefined +989122222222',
+  );
 });
 
 test('a broken file read by the worker gives "unreadable", and the next file reads', async ({ page }) => {

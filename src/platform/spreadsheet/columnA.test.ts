@@ -1,6 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { zipSync } from 'fflate';
-import { readColumnAHere, readColumnALines, warmUpReader, type ReadOptions } from './columnA';
+import {
+  readColumnAHere,
+  readColumnALines,
+  readStringItems,
+  STRINGS_APART,
+  warmUpReader,
+  type ReadOptions,
+  type StringItemsReader,
+} from './columnA';
 import { columnRows, workbookFile, zipParts, type WorkbookPlan } from './testing/workbook';
 import { ZIP_LIMITS } from './zip';
 
@@ -364,8 +372,26 @@ const read: [string, WorkbookPlan, string[]][] = [
   ['a stored (uncompressed) workbook', { sheets: [columnRows([9121111111])], level: 0 }, ['9121111111']],
 ];
 
+/**
+ * The string items read while the sheets are, as the reader's worker has a helper do it, here on this
+ * thread (the helper worker itself is tried in the browser).
+ */
+const readMeanwhile: StringItemsReader = (part, prefix) => {
+  let cancelled = false;
+  return { items: readStringItems(part, prefix, () => cancelled), cancel: () => (cancelled = true) };
+};
+
+// Every string-items part taken that way when asked for, however small, so that the table's cases
+// are read by that route too.
+const shipped = { ...STRINGS_APART };
+beforeAll(() => (STRINGS_APART.from = 0));
+afterAll(() => Object.assign(STRINGS_APART, shipped));
+
+const meanwhile: ReadOptions = { inflate: 'platform', stringItems: readMeanwhile };
+
 const modes: [string, ReadOptions][] = [
   ['DecompressionStream', { inflate: 'platform' }],
+  ['string items read meanwhile', meanwhile],
   ['fflate', { inflate: 'fflate' }],
   ['fflate, one byte at a time', { inflate: 'fflate', pieceBytes: 1 }],
   ['DecompressionStream, 2-byte pieces', { inflate: 'platform', pieceBytes: 2 }],
@@ -475,6 +501,12 @@ function declareSize(file: Uint8Array<ArrayBuffer>, name: string, size: number):
 
 const bigSheet = { sheets: [columnRows(Array.from({ length: 20_000 }, (_, i) => 9120000000 + i))] };
 
+/** A sheet of 20,000 texts (some 600 KB inflated) and their string items (some 540 KB). */
+const bigTexts: WorkbookPlan = {
+  sheets: [Array.from({ length: 20_000 }, (_, i) => row(i + 1, a(i + 1, `<v>${i}</v>`, ' t="s"'))).join('')],
+  sharedStrings: Array.from({ length: 20_000 }, (_, i) => `<si><t>0${9120000000 + i}</t></si>`),
+};
+
 const unreadable: [string, () => Uint8Array<ArrayBuffer> | ArrayBuffer, (() => void)?][] = [
   ['an empty file', () => new ArrayBuffer(0)],
   ['a text file', () => new TextEncoder().encode('9121111111\n9122222222\n') as Uint8Array<ArrayBuffer>],
@@ -553,6 +585,20 @@ const unreadable: [string, () => Uint8Array<ArrayBuffer> | ArrayBuffer, (() => v
     () => (ZIP_LIMITS.maxTotalBytes = 1_000_000),
   ],
   [
+    'a sheet and its string items adding up past the whole-file limit',
+    () => workbookFile(bigTexts),
+    () => (ZIP_LIMITS.maxTotalBytes = 800_000),
+  ],
+  [
+    'a string-items part that is not XML',
+    () =>
+      workbookFile({
+        sheets: [row(1, a(1, '<v>0</v>', ' t="s"'))],
+        sharedStrings: [],
+        parts: { 'xl/sharedStrings.xml': '<sst><si><t>a</t></si><si' },
+      }),
+  ],
+  [
     'more parts than the limit',
     () => workbookFile({ sheets: ['', '', '', ''] }),
     () => (ZIP_LIMITS.maxEntries = 7),
@@ -584,10 +630,10 @@ describe('files that are no readable workbook', () => {
   it.each(unreadable)('%s', async (_, make, limit) => {
     const file = make();
     limit?.();
-    for (const inflate of ['platform', 'fflate'] as const) {
+    for (const options of [{ inflate: 'platform' }, { inflate: 'fflate' }, meanwhile] as const) {
       const buffer = file instanceof ArrayBuffer ? file : file.buffer;
-      expect(await readColumnAHere(buffer, { inflate })).toEqual({ kind: 'unreadable' });
-      expect(await readColumnALines(buffer, '+98', { inflate })).toEqual({ kind: 'unreadable' });
+      expect(await readColumnAHere(buffer, options)).toEqual({ kind: 'unreadable' });
+      expect(await readColumnALines(buffer, '+98', options)).toEqual({ kind: 'unreadable' });
     }
   });
 
@@ -663,5 +709,80 @@ describe('the warm-up at the worker start', () => {
       kind: 'numbers',
       numbers: plan[2],
     });
+  });
+});
+
+describe('string items read while the sheets are', () => {
+  const texts: WorkbookPlan = {
+    sheets: [row(1, a(1, '<v>1</v>', ' t="s"')) + row(2, a(2, '<v>7</v>'))],
+    sharedStrings: ['<si><t>a</t></si>', '<si><t>0912</t></si>'],
+  };
+  /** A reader that says how it was used, its items as `give` makes them. */
+  const spy = (give: (items: ReturnType<StringItemsReader>) => ReturnType<StringItemsReader>) => {
+    const cancel = vi.fn();
+    const reader = vi.fn<StringItemsReader>((part, prefix) => {
+      const reading = readMeanwhile(part, prefix)!;
+      return give({ items: reading.items, cancel: () => (cancel(), reading.cancel()) });
+    });
+    return { reader, cancel };
+  };
+
+  it.each([
+    ['the items read', (reading: ReturnType<StringItemsReader>) => reading],
+    // The helper stopped, or none can run: the part is read with the sheets after all.
+    ['no items from the helper', () => ({ items: Promise.resolve(undefined), cancel: () => undefined })],
+    ['no helper', () => undefined],
+  ])('gives the same lines with %s', async (_, give) => {
+    const { reader } = spy(give);
+    expect(await readColumnALines(workbookFile(texts).buffer, '+98', { stringItems: reader })).toEqual({
+      kind: 'numbers',
+      count: 2,
+      lines: '+980912\n+987',
+      emptyCells: 0,
+    });
+    expect(reader).toHaveBeenCalledOnce();
+  });
+
+  it('drops a reading that no sheet needs, unreadable as its part may be', async () => {
+    const { reader, cancel } = spy((reading) => reading);
+    const file = workbookFile({
+      sheets: [columnRows([9121111111])],
+      sharedStrings: [],
+      parts: { 'xl/sharedStrings.xml': '<sst><si><t>a</t></si><si' },
+    });
+    expect(await readColumnAHere(file.buffer, { stringItems: reader })).toEqual({
+      kind: 'numbers',
+      numbers: ['9121111111'],
+    });
+    expect(reader).toHaveBeenCalledOnce();
+    expect(cancel).toHaveBeenCalled();
+  });
+
+  it('reads small parts, and parts past the size kept that way, with the sheets', async () => {
+    Object.assign(STRINGS_APART, shipped);
+    try {
+      const small = spy((reading) => reading);
+      expect(await readColumnAHere(workbookFile(texts).buffer, { stringItems: small.reader })).toEqual({
+        kind: 'numbers',
+        numbers: ['0912', '7'],
+      });
+      expect(small.reader).not.toHaveBeenCalled();
+
+      // Items that hardly compress: the part is past `from` compressed.
+      const item = (i: number) => ((i * 2654435761) >>> 0).toString(36);
+      const items = Array.from({ length: 20_000 }, (_, i) => `<si><t>${item(i)}</t></si>`);
+      const file = workbookFile({ sheets: [row(1, a(1, '<v>19999</v>', ' t="s"'))], sharedStrings: items });
+      const expected = { kind: 'numbers', numbers: [item(19999)] };
+      const big = spy((reading) => reading);
+      expect(await readColumnAHere(file.buffer, { stringItems: big.reader })).toEqual(expected);
+      expect(big.reader).toHaveBeenCalledOnce();
+
+      STRINGS_APART.upTo = 50_000;
+      const past = spy((reading) => reading);
+      expect(await readColumnAHere(file.buffer, { stringItems: past.reader })).toEqual(expected);
+      expect(past.reader).not.toHaveBeenCalled();
+    } finally {
+      STRINGS_APART.from = 0;
+    }
   });
 });

@@ -14,11 +14,14 @@ import {
   fflateInflater,
   hasDecompressionStream,
   InflateBudget,
+  inflatePart,
   readDirectory,
+  storedPart,
   streamEntry,
   streamInflater,
   Unreadable,
   type Inflater,
+  type StoredPart,
   type ZipEntry,
 } from './zip';
 
@@ -32,9 +35,31 @@ export type ColumnAResult =
 /** Column A cell by cell (a cell's text may itself hold line ends): the reading's full detail. */
 export type ColumnACells = { kind: 'numbers'; numbers: string[] } | { kind: 'unreadable' };
 
+/** A workbook's string items as read: item `i` is the bytes `starts[i]..ends[i]` of `bytes`. */
+export interface StringItems {
+  bytes: Uint8Array;
+  starts: Int32Array;
+  ends: Int32Array;
+  /** Items in the part (the tables may have room for more). */
+  count: number;
+}
+
+/**
+ * Reads every string item of a part somewhere else (another thread) while the sheets are read here.
+ * `items` gives undefined where that could not be done (the part is then read here), and fails as the
+ * reading here would for a part that cannot be read; `cancel` drops a reading no sheet needs. Gives
+ * undefined where nothing can be read elsewhere.
+ */
+export type StringItemsReader = (
+  part: StoredPart,
+  prefix: Uint8Array,
+) => { items: Promise<StringItems | undefined>; cancel(): void } | undefined;
+
 export interface ReadOptions {
   /** Which inflate to use; by default the platform's `DecompressionStream`, fflate where it is missing. */
   inflate?: 'platform' | 'fflate' | Inflater;
+  /** Where the string items may be read while the sheets are (see `STRINGS_APART`). */
+  stringItems?: StringItemsReader;
   /** Re-cuts every inflated chunk into pieces of this many bytes (to prove any split is read alike). */
   pieceBytes?: number;
 }
@@ -43,6 +68,14 @@ export interface ReadOptions {
 const MAX_ROW = 1_048_576;
 /** Shared-string indices past this are refused rather than allocated for. */
 const MAX_SHARED_INDEX = 1 << 24;
+
+/**
+ * Which string-item parts are read elsewhere while the sheets are read (`ReadOptions.stringItems`).
+ * `from` (compressed bytes): below it the hop between threads costs about what it saves. `upTo`
+ * (inflated bytes): read that way every item is kept, needed or not, before the sheets say which are
+ * needed; this bounds what that holds (a million-row sheet's items take some 30 MB).
+ */
+export const STRINGS_APART = { from: 64 * 1024, upTo: 64 * 1024 * 1024 };
 
 const REL_WORKSHEET = '/worksheet';
 const REL_SHARED_STRINGS = '/sharedStrings';
@@ -764,13 +797,18 @@ function closesPlainItem(buf: Uint8Array, lt: number): boolean {
   );
 }
 
-/** Reads the string items a sheet refers to (`needed`) into a store, leaving the others undecoded. */
+/**
+ * Reads the string items a sheet refers to (`needed`) into a store, leaving the others undecoded; every
+ * item where `needed` is undefined (the part read before the sheets say which they refer to).
+ */
 class SharedStringsHandler implements XmlHandler {
   wantText = false;
   readonly store: ByteStore;
   readonly items: RangeTable;
   /** String items seen. */
   count = 0;
+  private readonly keepAll: boolean;
+  private readonly needed: Uint8Array;
   private wanted = false;
   private inText = false;
   private phonetic = 0;
@@ -779,20 +817,28 @@ class SharedStringsHandler implements XmlHandler {
 
   /** `prefix` goes in front of each item read by the quick loop, a line feed after it, as for a sheet. */
   constructor(
-    private readonly needed: Uint8Array,
+    needed: Uint8Array | undefined,
     private readonly prefix: Uint8Array = NO_PREFIX,
     partBytes = 0,
   ) {
-    // An item's line is shorter than the `<si><t>…</t></si>` that holds it.
+    this.keepAll = needed === undefined;
+    this.needed = needed ?? new Uint8Array(0);
+    // An item's line is shorter than the `<si><t>…</t></si>` that holds it, 16 bytes and its text.
     this.store = new ByteStore(roomFor(partBytes));
-    this.items = new RangeTable(Math.max(1024, needed.length));
+    const guess = needed ? needed.length : Math.min(MAX_SHARED_INDEX, Math.ceil(partBytes / 20));
+    this.items = new RangeTable(Math.max(1024, guess));
+  }
+
+  /** What was read, for the lines. */
+  read(): StringItems {
+    return { bytes: this.store.bytes, starts: this.items.starts, ends: this.items.ends, count: this.count };
   }
 
   open(buf: Uint8Array, ns: number, ne: number, _as: number, _ae: number, selfClosing: boolean): void {
     const length = ne - ns;
     if (length === 2 && nameIs(buf, ns, ne, 'si')) {
       const index = this.count++;
-      this.wanted = this.needed[index] === 1;
+      this.wanted = this.keepAll || this.needed[index] === 1;
       this.phonetic = 0;
       this.itemStart = this.store.length;
       if (this.wanted && selfClosing) this.items.set(index, this.itemStart, this.itemStart);
@@ -833,6 +879,7 @@ class SharedStringsHandler implements XmlHandler {
    */
   private quickItems(buf: Uint8Array, from: number): number {
     const length = buf.length;
+    const keepAll = this.keepAll;
     const needed = this.needed;
     const store = this.store;
     const items = this.items;
@@ -856,7 +903,7 @@ class SharedStringsHandler implements XmlHandler {
       }
       if (!closesPlainItem(buf, textEnd)) break;
       const index = count++;
-      if (index < needed.length && needed[index] === 1) {
+      if (keepAll || (index < needed.length && needed[index] === 1)) {
         const line = prefixLength + textEnd - textStart + 1;
         if (stored + line > bytes.length) {
           store.length = stored;
@@ -900,7 +947,7 @@ class SharedStringsHandler implements XmlHandler {
     }
     if (buf[lt + 1] !== 0x73 || buf[lt + 2] !== 0x69 || buf[lt + 3] !== 0x3e) return lt;
     const index = this.count++;
-    this.wanted = this.needed[index] === 1;
+    this.wanted = this.keepAll || this.needed[index] === 1;
     this.phonetic = 0;
     this.itemStart = this.store.length;
     const at = lt + 4;
@@ -929,7 +976,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 /** Column A as read: every sheet's rows, and the string items they refer to. */
 interface ColumnA {
   sheets: SheetHandler[];
-  shared: SharedStringsHandler | undefined;
+  shared: StringItems | undefined;
 }
 
 function decodeAll(bytes: Uint8Array): string {
@@ -942,8 +989,8 @@ function decodeAll(bytes: Uint8Array): string {
 
 /** How many rows every sheet's column A has, up to each sheet's last used row, and their texts' bytes. */
 function measureCells({ sheets, shared }: ColumnA): { rows: number; bytes: number } {
-  const sharedStarts = shared?.items.starts ?? new Int32Array(0);
-  const sharedEnds = shared?.items.ends ?? new Int32Array(0);
+  const sharedStarts = shared?.starts ?? new Int32Array(0);
+  const sharedEnds = shared?.ends ?? new Int32Array(0);
   let rows = 0;
   let bytes = 0;
   for (const sheet of sheets) {
@@ -962,8 +1009,8 @@ function measureCells({ sheets, shared }: ColumnA): { rows: number; bytes: numbe
 /** Joins every sheet's column A, rows 1 to its last used row, into one text and the ends of its pieces. */
 function packPieces(read: ColumnA): PackedNumbers {
   const { sheets, shared } = read;
-  const sharedStarts = shared?.items.starts ?? new Int32Array(0);
-  const sharedEnds = shared?.items.ends ?? new Int32Array(0);
+  const sharedStarts = shared?.starts ?? new Int32Array(0);
+  const sharedEnds = shared?.ends ?? new Int32Array(0);
   const { rows: rowCount, bytes: byteCount } = measureCells(read);
   const out = new Uint8Array(byteCount);
   const outEnds = new Uint32Array(rowCount);
@@ -979,7 +1026,7 @@ function packPieces(read: ColumnA): PackedNumbers {
         let start = starts[i]!;
         let end = ends[i]!;
         if (end === SHARED) {
-          source = shared!.store.bytes;
+          source = shared!.bytes;
           end = sharedEnds[start]!;
           start = sharedStarts[start]!;
         }
@@ -1015,8 +1062,8 @@ function linesInPlace({ sheets, shared }: ColumnA, prefix: Uint8Array): Uint8Arr
   if (sheets.length !== 1 || !sheet || sheet.lastRow === 0 || sheet.rows.starts.length < sheet.lastRow)
     return undefined;
   const { starts, ends } = sheet.rows;
-  const sharedStarts = shared?.items.starts ?? new Int32Array(0);
-  const sharedEnds = shared?.items.ends ?? new Int32Array(0);
+  const sharedStarts = shared?.starts ?? new Int32Array(0);
+  const sharedEnds = shared?.ends ?? new Int32Array(0);
   const own = sheet.store.bytes;
   const prefixLength = prefix.length;
   let source: Uint8Array | undefined;
@@ -1028,7 +1075,7 @@ function linesInPlace({ sheets, shared }: ColumnA, prefix: Uint8Array): Uint8Arr
     let end = ends[i]!;
     if (end === SHARED) {
       if (!shared || start >= sharedStarts.length) return undefined;
-      bytes = shared.store.bytes;
+      bytes = shared.bytes;
       end = sharedEnds[start]!;
       start = sharedStarts[start]!;
     }
@@ -1058,8 +1105,8 @@ function packLines(read: ColumnA, prefix: Uint8Array): ColumnAResult {
   if (inPlace)
     return { kind: 'numbers', count: read.sheets[0]!.lastRow, lines: decodeAll(inPlace), emptyCells: 0 };
   const { sheets, shared } = read;
-  const sharedStarts = shared?.items.starts ?? new Int32Array(0);
-  const sharedEnds = shared?.items.ends ?? new Int32Array(0);
+  const sharedStarts = shared?.starts ?? new Int32Array(0);
+  const sharedEnds = shared?.ends ?? new Int32Array(0);
   const { rows: count, bytes: cellBytes } = measureCells(read);
   const out = new Uint8Array(cellBytes + count * (prefix.length + 1) - (count > 0 ? 1 : 0));
   const prefixLength = prefix.length;
@@ -1080,7 +1127,7 @@ function packLines(read: ColumnA, prefix: Uint8Array): ColumnAResult {
         start = starts[i]!;
         end = ends[i]!;
         if (end === SHARED) {
-          source = shared!.store.bytes;
+          source = shared!.bytes;
           end = sharedEnds[start]!;
           start = sharedStarts[start]!;
         }
@@ -1107,6 +1154,7 @@ class WorkbookReader {
     private readonly inflater: Inflater,
     private readonly pieceBytes: number | undefined,
     private readonly prefix: Uint8Array,
+    private readonly stringItemsElsewhere: StringItemsReader | undefined,
   ) {
     this.entries = readDirectory(bytes);
   }
@@ -1163,9 +1211,21 @@ class WorkbookReader {
     await this.scan(workbook, sheetElements);
     if (sheetElements.found.length === 0) throw new Unreadable('a workbook without sheets');
     const rels = await this.relationships(workbook);
+    const early = this.stringItemsMeanwhile(rels);
+    try {
+      const sheets = await this.readSheets(sheetElements.found, rels);
+      return { sheets, shared: await this.sharedStrings(rels, sheets, early) };
+    } finally {
+      early?.cancel();
+    }
+  }
 
+  private async readSheets(
+    sheetElements: Map<string, string>[],
+    rels: Map<string, Relationship>,
+  ): Promise<SheetHandler[]> {
     const sheets: SheetHandler[] = [];
-    for (const sheet of sheetElements.found) {
+    for (const sheet of sheetElements) {
       // The relationship id is the `id` attribute of the relationships namespace, whatever its prefix.
       let relId: string | undefined;
       for (const [name, value] of sheet) if (name.endsWith(':id')) relId = value;
@@ -1177,18 +1237,55 @@ class WorkbookReader {
       await this.scan(rel.part, handler);
       sheets.push(handler);
     }
-    return { sheets, shared: await this.sharedStrings(rels, sheets) };
+    return sheets;
   }
 
-  /** The string items column A refers to; none are read when it refers to none. */
+  /**
+   * Starts reading every string item elsewhere, for a part big enough to gain by it (see
+   * `STRINGS_APART`), while the sheets are read here.
+   */
+  private stringItemsMeanwhile(rels: Map<string, Relationship>): ReturnType<StringItemsReader> {
+    if (!this.stringItemsElsewhere) return undefined;
+    const part = sharedStringsPart(rels);
+    const entry = part === undefined ? undefined : this.entry(part);
+    if (!entry || entry.compressedSize < STRINGS_APART.from || entry.size > STRINGS_APART.upTo)
+      return undefined;
+    let stored: StoredPart;
+    try {
+      stored = storedPart(this.bytes, entry);
+    } catch {
+      // Met again, and told, if the sheets refer to the part.
+      return undefined;
+    }
+    const reading = this.stringItemsElsewhere(stored, this.prefix);
+    // A reading no sheet turns out to need may fail unheard.
+    reading?.items.catch(() => undefined);
+    return reading;
+  }
+
+  /**
+   * The string items column A refers to; none are read when it refers to none. `early`: every item,
+   * being read elsewhere.
+   */
   private async sharedStrings(
     rels: Map<string, Relationship>,
     sheets: SheetHandler[],
-  ): Promise<SharedStringsHandler | undefined> {
+    early: ReturnType<StringItemsReader>,
+  ): Promise<StringItems | undefined> {
     const highest = Math.max(-1, ...sheets.map((sheet) => sheet.highestShared));
     if (highest < 0) return undefined;
-    const part = [...rels.values()].find((rel) => rel.type.endsWith(REL_SHARED_STRINGS))?.part;
+    const part = sharedStringsPart(rels);
     if (part === undefined) throw new Unreadable('shared strings missing');
+    let items = early && (await early.items);
+    // Inflated elsewhere, the part still counts against what one reading may inflate.
+    if (items) this.budget.take(this.entry(part)!.size);
+    else items = await this.neededItems(part, sheets, highest);
+    if (items.count <= highest) throw new Unreadable('shared string missing');
+    return items;
+  }
+
+  /** Reads the string items the sheets refer to, the others left undecoded. */
+  private async neededItems(part: string, sheets: SheetHandler[], highest: number): Promise<StringItems> {
     const needed = new Uint8Array(highest + 1);
     for (const sheet of sheets) {
       const { starts, ends } = sheet.rows;
@@ -1197,9 +1294,12 @@ class WorkbookReader {
     }
     const handler = new SharedStringsHandler(needed, this.prefix, this.entry(part)?.size);
     await this.scan(part, handler);
-    if (handler.count <= highest) throw new Unreadable('shared string missing');
-    return handler;
+    return handler.read();
   }
+}
+
+function sharedStringsPart(rels: Map<string, Relationship>): string | undefined {
+  return [...rels.values()].find((rel) => rel.type.endsWith(REL_SHARED_STRINGS))?.part;
 }
 
 /** The inflate to use here: the platform's when it has raw deflate, else fflate. */
@@ -1223,6 +1323,7 @@ async function readWorkbook(
       chooseInflater(options),
       options.pieceBytes,
       prefix,
+      options.stringItems,
     );
     return await reader.read();
   } catch {
@@ -1233,6 +1334,26 @@ async function readWorkbook(
 }
 
 const encoder = new TextEncoder();
+
+/**
+ * Every string item of a string-items part, each with `prefix` in front and a line feed after, as the
+ * reading of a workbook keeps those its sheets need; run elsewhere by a `StringItemsReader`. `stop`
+ * is asked between chunks: a reading no longer wanted ends there.
+ */
+export async function readStringItems(
+  part: StoredPart,
+  prefix: Uint8Array,
+  stop: () => boolean = () => false,
+): Promise<StringItems> {
+  const handler = new SharedStringsHandler(undefined, prefix, part.size);
+  const scanner = new XmlScanner(handler);
+  await inflatePart(part, chooseInflater({}), (chunk) => {
+    if (stop()) throw new Unreadable('no longer wanted');
+    scanner.push(chunk);
+  });
+  scanner.end();
+  return handler.read();
+}
 
 /**
  * Column A of every sheet of an xlsx workbook, in workbook order, rows 1 to each sheet's last row that
@@ -1290,25 +1411,35 @@ const WARM_UP_ROWS = 5_000;
  */
 export function warmUpReader(): void {
   const sheet: string[] = ['<worksheet><sheetData>'];
-  const items: string[] = ['<sst>'];
   for (let r = 1; r <= WARM_UP_ROWS; r++) {
     const cell = r % 2 === 0 ? `<v>${9120000000 + r}</v>` : `<v>${r >> 1}</v>`;
     sheet.push(`<row r="${r}" spans="1:1"><c r="A${r}"${r % 2 === 0 ? '' : ' t="s"'}>${cell}</c></row>`);
-    items.push(`<si><t>0912${r}</t></si>`);
   }
   sheet.push('</sheetData></worksheet>');
-  items.push('</sst>');
   const prefix = encoder.encode('+98');
   const sheetHandler = new SheetHandler(prefix);
   feed(new XmlScanner(sheetHandler), encoder.encode(sheet.join('')));
   const needed = new Uint8Array(WARM_UP_ROWS).fill(1);
   const shared = new SharedStringsHandler(needed, prefix);
-  feed(new XmlScanner(shared), encoder.encode(items.join('')));
-  packLines({ sheets: [sheetHandler], shared }, prefix);
+  feed(new XmlScanner(shared), warmUpItems());
+  packLines({ sheets: [sheetHandler], shared: shared.read() }, prefix);
   // The same numbers alone, whose lines lie in the store as they are to be given.
   const numbers = new SheetHandler(prefix);
   feed(new XmlScanner(numbers), encoder.encode(sheet.join('').replaceAll(' t="s"><v>', '><v>1')));
   packLines({ sheets: [numbers], shared: undefined }, prefix);
+}
+
+/** The string items `warmUpReader` reads. */
+function warmUpItems(): Uint8Array {
+  const items: string[] = ['<sst>'];
+  for (let r = 1; r <= WARM_UP_ROWS; r++) items.push(`<si><t>0912${r}</t></si>`);
+  items.push('</sst>');
+  return encoder.encode(items.join(''));
+}
+
+/** As `warmUpReader`, for a worker that reads every string item of a part (`readStringItems`). */
+export function warmUpStringItems(): void {
+  feed(new XmlScanner(new SharedStringsHandler(undefined, encoder.encode('+98'))), warmUpItems());
 }
 
 /** Hands `bytes` to a scanner in chunks of the platform inflate's size. */

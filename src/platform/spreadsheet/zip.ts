@@ -248,9 +248,51 @@ export class InflateBudget {
   }
 }
 
+/** A part's stored (compressed) bytes, and what its directory entry says of them. */
+export interface StoredPart {
+  stored: Uint8Array<ArrayBuffer>;
+  method: number;
+  /** The inflated size the directory entry declares. */
+  size: number;
+}
+
+/** Where an entry's stored bytes lie in the archive, checked against the file; nothing is inflated. */
+export function storedPart(b: Uint8Array<ArrayBuffer>, entry: ZipEntry): StoredPart {
+  const start = dataStart(b, entry);
+  return { stored: b.subarray(start, start + entry.compressedSize), method: entry.method, size: entry.size };
+}
+
 /**
- * Streams one entry's inflated bytes to `onChunk`. The entry must inflate to exactly the size its
- * directory entry declares, within the per-part and whole-reading limits.
+ * Streams a stored part's inflated bytes to `onChunk`. The part must inflate to exactly the size its
+ * directory entry declares, within the per-part limit.
+ */
+export async function inflatePart(
+  { stored, method, size }: StoredPart,
+  inflater: Inflater,
+  onChunk: (chunk: Uint8Array) => void,
+): Promise<void> {
+  if (size > ZIP_LIMITS.maxPartBytes) throw new Unreadable('part too large');
+  if (method === 0) {
+    if (stored.length !== size) throw new Unreadable('stored part of wrong size');
+    if (stored.length > 0) onChunk(stored);
+    return;
+  }
+  if (method !== 8) throw new Unreadable('unsupported compression');
+  let total = 0;
+  await inflater(
+    stored,
+    (chunk) => {
+      total += chunk.length;
+      onChunk(chunk);
+    },
+    size,
+  );
+  if (total !== size) throw new Unreadable('part shorter than declared');
+}
+
+/**
+ * Streams one entry's inflated bytes to `onChunk`, as `inflatePart`, its size counted against the
+ * whole reading's limit.
  */
 export async function streamEntry(
   b: Uint8Array<ArrayBuffer>,
@@ -261,22 +303,5 @@ export async function streamEntry(
 ): Promise<void> {
   if (entry.size > ZIP_LIMITS.maxPartBytes) throw new Unreadable('part too large');
   budget.take(entry.size);
-  const start = dataStart(b, entry);
-  const stored = b.subarray(start, start + entry.compressedSize);
-  if (entry.method === 0) {
-    if (entry.compressedSize !== entry.size) throw new Unreadable('stored part of wrong size');
-    if (stored.length > 0) onChunk(stored);
-    return;
-  }
-  if (entry.method !== 8) throw new Unreadable('unsupported compression');
-  let total = 0;
-  await inflater(
-    stored,
-    (chunk) => {
-      total += chunk.length;
-      onChunk(chunk);
-    },
-    entry.size,
-  );
-  if (total !== entry.size) throw new Unreadable('part shorter than declared');
+  await inflatePart(storedPart(b, entry), inflater, onChunk);
 }

@@ -231,13 +231,13 @@ export async function spreadsheetBench(chromiumPath: string): Promise<void> {
             results.sheetjs.timed.push(await timeRun(page, () => runOf.sheetjs(page)));
         }
         /** Results of the memory runs, checked with the timed ones; their times are not counted. */
-        const checked: Record<Method, RunFigures[]> = { ours: [], sheetjs: [], inflate: [] };
+        const checked: Record<'ours' | 'sheetjs', RunFigures[]> = { ours: [], sheetjs: [] };
         for (let i = 0; i < MEMORY_RUNS; i++) {
           for (const method of ['inflate', 'ours'] as const) {
             if (!chosen(method, METHODS)) continue;
             const { figures, ...memory } = await sampleMemory(page, pids, () => runOf[method](page));
             results[method].memory.push(memory);
-            checked[method].push(figures);
+            if (method === 'ours') checked.ours.push(figures);
           }
           if (sheetjsHere && i === 0) {
             const { figures, ...memory } = await sampleMemory(page, pids, () => runOf.sheetjs(page));
@@ -246,7 +246,7 @@ export async function spreadsheetBench(chromiumPath: string): Promise<void> {
           }
         }
         /** One run in a fresh page (its own browser context and renderer), timed, then one sampled. */
-        const alone = async (method: Method, into: Measured): Promise<void> => {
+        const alone = async (method: 'ours' | 'sheetjs', into: Measured): Promise<void> => {
           const timedPage = await session();
           into.timed.push(await timeRun(timedPage.page, () => runOf[method](timedPage.page)));
           await timedPage.close();

@@ -301,7 +301,6 @@ export async function streamEntry(
   budget: InflateBudget,
   onChunk: (chunk: Uint8Array) => void,
 ): Promise<void> {
-  if (entry.size > ZIP_LIMITS.maxPartBytes) throw new Unreadable('part too large');
   budget.take(entry.size);
   await inflatePart(storedPart(b, entry), inflater, onChunk);
 }

@@ -1,4 +1,5 @@
-import type { ServiceClient } from '../service/ServiceClient';
+import { patternText, type ServiceClient } from '../service/ServiceClient';
+import type { SendDraft } from './journal/recordSend';
 import { SendScreenState, type SendValues } from './sendCycle';
 import { SingleSendTexts } from './SingleSendState';
 
@@ -93,6 +94,20 @@ export class _PatternSendState extends SendScreenState {
     if ('problem' in checked) return checked.problem;
     this.checkedPairs = checked.pairs;
     return null;
+  }
+
+  protected journalDraft(values: SendValues): SendDraft {
+    return {
+      kind: 'pattern',
+      line: values.line,
+      recipients: { kind: 'numbers', numbers: this.number },
+      typedText: '',
+      appended: '',
+      recipientCount: 1,
+      patternCode: this.patternCode,
+      parameters: this.checkedPairs,
+      sentText: patternText(this.checkedPairs),
+    };
   }
 
   protected send(client: ServiceClient) {

@@ -1,4 +1,5 @@
-import type { ServiceClient } from '../service/ServiceClient';
+import { OPT_OUT_SUFFIX, type ServiceClient } from '../service/ServiceClient';
+import type { SendDraft } from './journal/recordSend';
 import { PhoneBook } from '../model/PhoneBookModel';
 import { meterAccount, reportedMembers } from './meter/balance';
 import { SendScreenState, type SendValues } from './sendCycle';
@@ -71,6 +72,19 @@ export class _PhoneBookSendState extends SendScreenState {
     if (this.text === '') return PhoneBookSendTexts.noText;
     this.checkedBookId = this.book.id;
     return null;
+  }
+
+  protected journalDraft(values: SendValues): SendDraft {
+    const { id: bookId, title, count: members } = this.book;
+    const recipients = { kind: 'phoneBook', bookId, title, members } as const;
+    return {
+      kind: 'phoneBook',
+      line: values.line,
+      recipients,
+      typedText: this.text,
+      appended: OPT_OUT_SUFFIX,
+      recipientCount: this.members,
+    };
   }
 
   protected send(client: ServiceClient) {

@@ -4,6 +4,7 @@ import type { ServiceClient } from '../service/ServiceClient';
 import type { AppContext } from './AppContext';
 import { NOTICE_LONG_MS } from '../shell/notices';
 import { ScreenState } from '../shell/ScreenState';
+import { journalEntry, recordSend, type SendDraft } from './journal/recordSend';
 
 /** The connection-error text of every action but the start-up check. */
 export const SEND_CONNECTION_ERROR = CONNECTION_ERROR_TEXT;
@@ -60,6 +61,11 @@ export abstract class SendScreenState extends ScreenState {
   protected abstract validate(values: SendValues): string | null;
   protected abstract send(client: ServiceClient, values: SendValues): Promise<SendOutcome>;
   protected abstract readonly successText: string;
+  /** What the journal keeps of the send about to go out, taken when it goes (the fields may change later). */
+  protected abstract journalDraft(values: SendValues): SendDraft;
+
+  /** The journal's write of the last send (it never rejects), for tests. */
+  recorded: Promise<void> = Promise.resolve();
 
   /**
    * One send outstanding per screen: a press while one runs does nothing, whatever the view shows.
@@ -95,10 +101,14 @@ export abstract class SendScreenState extends ScreenState {
     }
 
     const client = await this.ctx.client();
-    tellOutcome(await this.send(client, values), {
+    const draft = this.journalDraft(values);
+    const outcome = await this.send(client, values);
+    tellOutcome(outcome, {
       success: () => this.showSendSuccess(),
       error: (text) => this.showErrorWithMessage(text),
     });
+    // Written after the user was told, and not waited for: the button returns at once.
+    this.recorded = recordSend(this.ctx, values.uname, journalEntry(draft, outcome, Date.now()));
   }
 
   /** A reply after the screen has closed shows nothing. */

@@ -30,9 +30,12 @@ export type RecipientsSummary =
       readonly members: string;
     };
 
-/** Recipients as a send hands them over: the numbers one per line, or the phone book. */
+/**
+ * Recipients as a send hands them over: the numbers in the order sent, one per line (no empty line;
+ * one string, cheap to hand to another thread however long), or the phone book.
+ */
 export type SentRecipients =
-  | { readonly kind: 'numbers'; readonly numbers: readonly string[] }
+  | { readonly kind: 'numbers'; readonly numbers: string }
   | { readonly kind: 'phoneBook'; readonly bookId: string; readonly title: string; readonly members: string };
 
 /** What a send hands the journal once its outcome is known. */

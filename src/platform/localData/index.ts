@@ -11,15 +11,22 @@ export { XLSX_MIME } from './xlsxWriter';
 
 /** The database on the calling thread, where no worker can run (and in Node's tests). */
 export function localDataHere(db = new LocalDb()): LocalDataCalls {
-  const calls = db as unknown as LocalDataCalls;
-  return new Proxy({} as LocalDataCalls, {
-    get: (_, method: CallName | 'then') =>
-      method === 'then'
-        ? undefined
-        : method === 'writeWorkbook'
-          ? async (sheets: Parameters<LocalDataCalls['writeWorkbook']>[0]) => writeWorkbook(sheets)
-          : (...args: unknown[]) => (calls[method] as (...a: unknown[]) => Promise<unknown>).apply(db, args),
-  });
+  return {
+    addRecord: (...args) => db.addRecord(...args),
+    records: (...args) => db.records(...args),
+    record: (...args) => db.record(...args),
+    numbers: (...args) => db.numbers(...args),
+    prepareSearch: (...args) => db.prepareSearch(...args),
+    searchNumber: (...args) => db.searchNumber(...args),
+    span: (...args) => db.span(...args),
+    savedTexts: (...args) => db.savedTexts(...args),
+    addSavedText: (...args) => db.addSavedText(...args),
+    updateSavedText: (...args) => db.updateSavedText(...args),
+    deleteSavedText: (...args) => db.deleteSavedText(...args),
+    orderSavedTexts: (...args) => db.orderSavedTexts(...args),
+    removeAccount: (...args) => db.removeAccount(...args),
+    writeWorkbook: async (sheets) => writeWorkbook(sheets),
+  };
 }
 
 /**

@@ -18,7 +18,7 @@ function entry(change: Partial<JournalEntry> = {}): JournalEntry {
     time: 1_760_000_000_000,
     kind: 'single',
     line: '3000123',
-    recipients: { kind: 'numbers', numbers: ['09121111111'] },
+    recipients: { kind: 'numbers', numbers: '09121111111' },
     text: 'سلام\nلغو11',
     typedText: 'سلام',
     parts: 1,
@@ -56,11 +56,11 @@ describe('the send journal, per account', () => {
     const numbers = Array.from({ length: 2000 }, (_, i) => `+98912${String(i).padStart(7, '0')}`);
     const group = await db.addRecord(
       'shop1',
-      entry({ kind: 'group', recipients: { kind: 'numbers', numbers } }),
+      entry({ kind: 'group', recipients: { kind: 'numbers', numbers: numbers.join('\n') } }),
     );
     const single = await db.addRecord(
       'shop1',
-      entry({ recipients: { kind: 'numbers', numbers: ['09120001999'] } }),
+      entry({ recipients: { kind: 'numbers', numbers: '09120001999' } }),
     );
     await db.addRecord(
       'shop1',
@@ -69,7 +69,7 @@ describe('the send journal, per account', () => {
         recipients: { kind: 'phoneBook', bookId: '7', title: 'مشتریان', members: '12' },
       }),
     );
-    await db.addRecord('shop2', entry({ recipients: { kind: 'numbers', numbers: ['09120001999'] } }));
+    await db.addRecord('shop2', entry({ recipients: { kind: 'numbers', numbers: '09120001999' } }));
 
     expect(group.recipients).toEqual({ kind: 'numbers', count: 2000, first: numbers.slice(0, 3) });
     expect(await db.numbers('shop1', group.id)).toEqual(numbers);
@@ -81,7 +81,7 @@ describe('the send journal, per account', () => {
     // A record written after the lists were read is found too.
     const later = await db.addRecord(
       'shop1',
-      entry({ recipients: { kind: 'numbers', numbers: ['09350000000'] } }),
+      entry({ recipients: { kind: 'numbers', numbers: '09350000000' } }),
     );
     expect(await db.searchNumber('shop1', '09350000000')).toEqual([later.id]);
   });

@@ -86,8 +86,16 @@ function rowBytes(row: JournalRecord): number {
   return chars * 2 + 200;
 }
 
-export function packNumbers(numbers: readonly string[]): Uint8Array {
-  return deflateSync(strToU8(numbers.join('\n')), { level: 1 });
+export function packNumbers(numbers: string): Uint8Array {
+  return deflateSync(strToU8(numbers), { level: 1 });
+}
+
+/** The first few lines of `text` and how many it has. */
+function linesOf(text: string): { count: number; first: string[] } {
+  if (text === '') return { count: 0, first: [] };
+  let count = 1;
+  for (let at = text.indexOf('\n'); at !== -1; at = text.indexOf('\n', at + 1)) count++;
+  return { count, first: text.split('\n', FIRST_NUMBERS) };
 }
 
 function unpackNumbers(packed: Uint8Array): string {
@@ -147,13 +155,7 @@ export class LocalDb {
     const numbers = recipients.kind === 'numbers' ? recipients.numbers : undefined;
     if (numbers !== undefined && packed === undefined) packed = packNumbers(numbers);
     const summary: JournalRecord['recipients'] =
-      recipients.kind === 'numbers'
-        ? {
-            kind: 'numbers',
-            count: recipients.numbers.length,
-            first: recipients.numbers.slice(0, FIRST_NUMBERS),
-          }
-        : recipients;
+      recipients.kind === 'numbers' ? { kind: 'numbers', ...linesOf(recipients.numbers) } : recipients;
     const draft = { ...rest, recipients: summary, id: 0 };
     const bytes = rowBytes(draft) + (packed?.byteLength ?? 0);
 
@@ -203,7 +205,7 @@ export class LocalDb {
     const cached = this.lists.get(account);
     if (cached) {
       for (const old of dropped) cached.delete(old);
-      if (numbers !== undefined) cached.set(id, numbers.join('\n'));
+      if (numbers !== undefined) cached.set(id, numbers);
     }
     return { ...draft, id };
   }

@@ -7,11 +7,24 @@ import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { MessageTextField } from './MessageTextField';
 import { SendAction } from './SendAction';
 import { SINGLE_NUMBER_MAX, _SingleSendState } from './SingleSendState';
+import { fillSingleSend, type SingleSendFill } from './journal/fills';
 import './forms.css';
 
 /** Sends one text message to one number. */
-export default function SingleSend({ ctx, close }: { ctx: AppContext; close: () => void }): ReactNode {
-  const [state] = useState(() => new _SingleSendState(ctx));
+export default function SingleSend({
+  ctx,
+  close,
+  fill,
+}: {
+  ctx: AppContext;
+  close: () => void;
+  fill?: SingleSendFill;
+}): ReactNode {
+  const [state] = useState(() => {
+    const made = new _SingleSendState(ctx);
+    fillSingleSend(made, fill);
+    return made;
+  });
   useScreenState(state);
   useScreenLifecycle(state);
 
@@ -33,7 +46,7 @@ export default function SingleSend({ ctx, close }: { ctx: AppContext; close: () 
             value={state.number}
             onChange={(text) => state.setNumber(text)}
           />
-          <MessageTextField text={state.text} onChange={(text) => state.setText(text)} />
+          <MessageTextField ctx={ctx} text={state.text} onChange={(text) => state.setText(text)} />
           <SendAction state={state} />
         </div>
       </main>

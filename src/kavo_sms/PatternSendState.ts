@@ -1,5 +1,6 @@
 import { patternText, type ServiceClient } from '../service/ServiceClient';
 import type { SendDraft } from './journal/recordSend';
+import { NO_LINE } from '../service/prefKeys';
 import { SendScreenState, type SendValues } from './sendCycle';
 import { SingleSendTexts } from './SingleSendState';
 
@@ -87,7 +88,7 @@ export class _PatternSendState extends SendScreenState {
   }
 
   protected validate(values: SendValues): string | null {
-    if (values.line === 'nan') return PatternSendTexts.noLine;
+    if (values.line === NO_LINE) return PatternSendTexts.noLine;
     if (this.number === '') return PatternSendTexts.noNumber;
     if (this.patternCode === '') return PatternSendTexts.noPatternCode;
     const checked = parameterPairs(this.rows);

@@ -1,5 +1,6 @@
 import { OPT_OUT_SUFFIX, type ServiceClient } from '../service/ServiceClient';
 import type { SendDraft } from './journal/recordSend';
+import { NO_LINE } from '../service/prefKeys';
 import { PhoneBook } from '../model/PhoneBookModel';
 import { meterAccount, reportedMembers } from './meter/balance';
 import { SendScreenState, type SendValues } from './sendCycle';
@@ -68,7 +69,7 @@ export class _PhoneBookSendState extends SendScreenState {
 
   protected validate(values: SendValues): string | null {
     if (this.book.id === '') return PhoneBookSendTexts.noBook;
-    if (values.line === 'nan') return PhoneBookSendTexts.noLine;
+    if (values.line === NO_LINE) return PhoneBookSendTexts.noLine;
     if (this.text === '') return PhoneBookSendTexts.noText;
     this.checkedBookId = this.book.id;
     return null;

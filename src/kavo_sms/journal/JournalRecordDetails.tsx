@@ -6,7 +6,7 @@ import { Icon, Spinner } from '../../shell/Icon';
 import { useScreenLifecycle, useScreenState } from '../../shell/ScreenState';
 import { persianNumber as fa } from '../meter/persianNumber';
 import { ScreenBody } from '../directory';
-import type { ScreenProps } from '../screens';
+import type { ScreenProps } from '../ScreenProps';
 import { canResend, canUseText, _JournalRecordState } from './JournalRecordState';
 import { costLine, jalaliDateTime, JournalTexts, KIND_LABELS, outcomeLine } from './journalTexts';
 import './journal.css';

@@ -6,7 +6,7 @@ import { AppBar } from '../../shell/AppBar';
 import { Icon, Spinner } from '../../shell/Icon';
 import { useScreenLifecycle, useScreenState } from '../../shell/ScreenState';
 import { EmptyPanel, ScreenBody } from '../directory';
-import type { ScreenProps } from '../screens';
+import type { ScreenProps } from '../ScreenProps';
 import {
   jalaliDate,
   jalaliDateTime,

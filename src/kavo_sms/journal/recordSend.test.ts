@@ -1,27 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SimControl } from '../../../simulator/control';
+import { describe, expect, it, vi } from 'vitest';
 import type { JournalRecord } from '../../model/JournalRecord';
 import { PhoneBook } from '../../model/PhoneBookModel';
 import type { PrefKey } from '../../service/prefKeys';
-import { startTestSimulator, type RunningSimulator } from '../../service/testing/simulator';
 import { _MultipleSendState } from '../MultipleSendState';
 import { _PatternSendState } from '../PatternSendState';
 import { _PhoneBookSendState } from '../PhoneBookSendState';
 import type { SendScreenState } from '../sendCycle';
 import { _SingleSendState } from '../SingleSendState';
 import { screenTestContext, type ScreenTestContext } from '../testing/screenContext';
+import { control, demoLines, demoShops, serveSimulatorPerFile, sim } from '../testing/simulatorFixture';
 import { JOURNAL_WRITE_FAILED } from './recordSend';
 
-let sim: RunningSimulator;
-let control: SimControl;
-
-beforeAll(async () => ({ sim, control } = await startTestSimulator()));
-afterAll(() => sim.close());
-beforeEach(() => control.reset());
+serveSimulatorPerFile();
 
 type Stored = Partial<Record<PrefKey, string>>;
-const shop1: Stored = { uname: 'shop1', pass: '1111', version_type: '1', line: '30005050505' };
-const shop2: Stored = { uname: 'shop2', pass: '2222', version_type: '2', line: '50004001234' };
+const shop1: Stored = { ...demoShops.shop1, line: demoLines.shop1 };
+const shop2: Stored = { ...demoShops.shop2, line: demoLines.shop2 };
 
 /** The record a send leaves in the journal, as the journal lists it. */
 async function sendAndRecord(

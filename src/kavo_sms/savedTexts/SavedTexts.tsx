@@ -17,7 +17,7 @@ import { Icon } from '../../shell/Icon';
 import { useScreenLifecycle, useScreenState } from '../../shell/ScreenState';
 import { EmptyPanel, ScreenBody } from '../directory';
 import { MessageMeter } from '../meter/MessageMeter';
-import type { ScreenProps } from '../screens';
+import type { ScreenProps } from '../ScreenProps';
 import { _SavedTextsState } from './SavedTextsState';
 import { SavedTextsTexts } from './savedTextsStore';
 import './savedTexts.css';

@@ -3,6 +3,7 @@ import {
   cardOutline,
   listOutline,
   logOutOutline,
+  receiptOutline,
   peopleOutline,
   personCircle,
   personOutline,
@@ -23,6 +24,7 @@ export function DrawerMenu({ state }: { state: _HomeState }): ReactNode {
     { icon: peopleOutline, label: 'ارسال گروهی', onPress: () => void state.openMultipleSend() },
     { icon: bookOutline, label: 'ارسال به دفترچه تلفن', onPress: () => void state.openPhoneBookSend() },
     { icon: listOutline, label: 'ارسال پترن', onPress: () => void state.openPatternSend() },
+    { icon: receiptOutline, label: 'گزارش ارسال‌ها', onPress: () => void state.openSendJournal() },
     {
       icon: logOutOutline,
       label: 'خروج از حساب کاربری',

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JournalRecord } from '../../model/JournalRecord';
 import { PhoneBook } from '../../model/PhoneBookModel';
-import type { PrefKey } from '../../service/prefKeys';
 import { _MultipleSendState } from '../MultipleSendState';
 import { _PatternSendState } from '../PatternSendState';
 import { _PhoneBookSendState } from '../PhoneBookSendState';
@@ -9,11 +8,13 @@ import type { SendScreenState } from '../sendCycle';
 import { _SingleSendState } from '../SingleSendState';
 import { screenTestContext, type ScreenTestContext } from '../testing/screenContext';
 import { control, demoLines, demoShops, serveSimulatorPerFile, sim } from '../testing/simulatorFixture';
-import { JOURNAL_WRITE_FAILED } from './recordSend';
+import { journalEntry, JOURNAL_WRITE_FAILED } from './recordSend';
+import { _HomeState } from '../HomeState';
+import { PrefKey } from '../../service/prefKeys';
 
 serveSimulatorPerFile();
 
-type Stored = Partial<Record<PrefKey, string>>;
+type Stored = Partial<Record<PrefKey, string | boolean>>;
 const shop1: Stored = { ...demoShops.shop1, line: demoLines.shop1 };
 const shop2: Stored = { ...demoShops.shop2, line: demoLines.shop2 };
 
@@ -26,8 +27,10 @@ async function sendAndRecord(
   const state = await make(t);
   await state.sendRequestToServer();
   await state.recorded;
-  const [record] = await t.ctx.platform.localData.records(stored.uname ?? 'empty');
-  const numbers = record ? await t.ctx.platform.localData.numbers(stored.uname ?? 'empty', record.id) : [];
+  const [record] = await t.ctx.platform.localData.records(String(stored.uname ?? 'empty'));
+  const numbers = record
+    ? await t.ctx.platform.localData.numbers(String(stored.uname ?? 'empty'), record.id)
+    : [];
   return { record, t, numbers };
 }
 
@@ -179,5 +182,122 @@ describe('the record a send leaves', () => {
     ]);
     expect(await control.requests('sendSMS')).toHaveLength(1);
     expect(state.loading).toBe(false);
+  });
+});
+
+/** A home screen past its start-up check; the name dialog, where asked, sends at once. */
+async function home(stored: Partial<Record<PrefKey, string | boolean>>) {
+  const t = await screenTestContext(sim, stored);
+  const state = new _HomeState(t.ctx, () => ({
+    menuKey: { open() {}, close() {}, isOpen: () => false },
+    dialogs: {
+      noInternet: () => {},
+      appPassword: () => {},
+      exitFromAccount: () => {},
+      customerName: (send) => {
+        send();
+        return Promise.resolve();
+      },
+    },
+  }));
+  state.open();
+  await state.checking;
+  return { t, state };
+}
+
+const keypadShop1 = { ...shop1, app_pass: '4321', bookId: '12', smsText: 'به فروشگاه ما خوش آمدید' };
+
+describe('the record of a keypad capture', () => {
+  it.each([
+    [
+      'the greeting as the text, the customer name "بی نام" when none was typed',
+      { ...demoShops.shop2, app_pass: '4321', bookId: '22', smsText: 'خوش آمدید', line: demoLines.shop2 },
+      {
+        kind: 'keypad',
+        text: 'خوش آمدید',
+        typedText: 'خوش آمدید',
+        customerName: 'بی نام',
+        parts: 1,
+        messages: 1,
+        recipients: { kind: 'numbers', count: 1, first: ['09127777777'] },
+        outcome: { kind: 'success' },
+      },
+    ],
+    [
+      'with a pattern: its code, the parts unknown, and the identifier',
+      { ...keypadShop1, swp: true, patternId: '100200' },
+      {
+        kind: 'keypad',
+        patternCode: '100200',
+        parts: null,
+        outcome: { kind: 'success', reference: '52000001' },
+      },
+    ],
+  ])('%s', async (_, stored, expected) => {
+    const { t, state } = await home(stored);
+    for (const digit of '09127777777') state.makePhone(digit);
+    state.pressSave();
+    await state.capturing;
+    await state.recorded;
+    const [record] = await t.ctx.platform.localData.records(String(stored.uname));
+    expect(record).toMatchObject(expected);
+  });
+});
+
+describe('leaving the account removes its journal and saved texts', () => {
+  async function withData() {
+    const { t, state } = await home(keypadShop1);
+    const data = t.ctx.platform.localData;
+    await data.addRecord(
+      'shop1',
+      journalEntry(
+        {
+          kind: 'single',
+          line: 'l',
+          recipients: { kind: 'numbers', numbers: '0912' },
+          typedText: 'x',
+          appended: '',
+          recipientCount: 1,
+        },
+        { kind: 'success' },
+        1,
+      ),
+    );
+    await data.addSavedText('shop1', { title: 'a', text: 'b' });
+    await data.addSavedText('shop9', { title: 'another account', text: 'kept' });
+    return { t, state, data };
+  }
+
+  it.each([
+    ['exit from the account', (state: _HomeState) => state.doExitFromAccount()],
+    ['the forgotten app password', (state: _HomeState) => state.forgotAppPassword()],
+  ])('%s', async (_, leave) => {
+    const { t, state, data } = await withData();
+    const done = leave(state);
+    await t.until(() => t.opened.some((o) => o.screen === 'register'));
+    expect(await data.records('shop1')).toEqual([]);
+    expect(await data.savedTexts('shop1')).toEqual([]);
+    expect(await data.savedTexts('shop9')).toHaveLength(1);
+    t.opened.find((o) => o.screen === 'register')?.close();
+    await done;
+  });
+
+  it('the account the service does not know', async () => {
+    const { t, data } = await withData();
+    t.prefs.set(PrefKey.uname, 'shop1');
+    await control.fault({ action: 'userLogin', body: '0#0#{"status":"notFound"}' });
+    const again = new _HomeState(t.ctx, () => ({
+      menuKey: { open() {}, close() {}, isOpen: () => false },
+      dialogs: {
+        noInternet: () => {},
+        appPassword: () => {},
+        exitFromAccount: () => {},
+        customerName: () => Promise.resolve(),
+      },
+    }));
+    again.open();
+    await again.checking;
+    await t.until(() => t.opened.some((o) => o.screen === 'register'));
+    await vi.waitFor(async () => expect(await data.records('shop1')).toEqual([]));
   });
 });

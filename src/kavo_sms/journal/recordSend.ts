@@ -2,6 +2,7 @@ import type { JournalEntry, JournalOutcome, SendKind, SentRecipients } from '../
 import type { SendOutcome } from '../../service/outcomes';
 import { countSms } from '../meter/smsCount';
 import type { AppContext } from '../AppContext';
+import { NO_NAME } from '../../service/ServiceClient';
 
 /** Told when a send could not be written to the journal; the send itself stands. */
 export const JOURNAL_WRITE_FAILED = 'این ارسال در «گزارش ارسال‌ها» ثبت نشد: حافظهٔ دستگاه پاسخ نداد.';
@@ -81,4 +82,23 @@ export async function recordSend(ctx: AppContext, account: string, entry: Journa
 export function sentLines(field: string): { numbers: string; count: number } {
   const lines = field.split('\n').filter((line) => line !== '');
   return { numbers: lines.join('\n'), count: lines.length };
+}
+
+/** A keypad capture: the number joins the default phone book and gets the greeting (or the pattern). */
+export function keypadDraft(
+  number: string,
+  customerName: string,
+  stored: { line: string; smsText: string; withPattern: boolean; patternId: string },
+): SendDraft {
+  return {
+    kind: 'keypad',
+    line: stored.line,
+    recipients: { kind: 'numbers', numbers: number },
+    typedText: stored.smsText,
+    // The keypad sends its greeting as it stands: nothing is appended.
+    appended: '',
+    recipientCount: 1,
+    customerName: customerName === '' ? NO_NAME : customerName,
+    ...(stored.withPattern ? { patternCode: stored.patternId, sentText: stored.smsText } : {}),
+  };
 }

@@ -86,18 +86,30 @@ function csvRows(csv: string): string[][] {
   let row: string[] = [];
   let cell = '';
   let quoted = false;
+  const endCell = () => {
+    row.push(cell);
+    cell = '';
+  };
   for (let i = 0; i < csv.length; i++) {
     const ch = csv[i]!;
     if (quoted) {
-      if (ch === '"' && csv[i + 1] === '"') ((cell += '"'), i++);
-      else if (ch === '"') quoted = false;
+      if (ch === '"' && csv[i + 1] === '"') {
+        cell += '"';
+        i++;
+      } else if (ch === '"') quoted = false;
       else cell += ch;
     } else if (ch === '"') quoted = true;
-    else if (ch === ',') (row.push(cell), (cell = ''));
-    else if (ch === '\n') (row.push(cell), rows.push(row), (row = []), (cell = ''));
-    else if (ch !== '\r') cell += ch;
+    else if (ch === ',') endCell();
+    else if (ch === '\n') {
+      endCell();
+      rows.push(row);
+      row = [];
+    } else if (ch !== '\r') cell += ch;
   }
-  if (cell !== '' || row.length > 0) (row.push(cell), rows.push(row));
+  if (cell !== '' || row.length > 0) {
+    endCell();
+    rows.push(row);
+  }
   return rows;
 }
 
@@ -125,6 +137,7 @@ test.describe('the send journal', () => {
     const numbers = topScreen(page).getByLabel('لطفا شماره های مقصد را در کادر زیر وارد نمایید.');
     await numbers.fill('09123333333\n09124444444\n09125555555');
     await textField(page).fill('جشنواره پاییزه');
+    await shot(page, 'group-send-control');
     await sendButton(page).click();
     await expect(
       notices(page).filter({ hasText: 'پیام به شماره تلفن های مورد نظر ارسال گردید.' }),
@@ -299,6 +312,7 @@ test.describe('saved texts', () => {
     await screen.getByRole('button', { name: /^پایین‌تر «تخفیف/ }).click();
     await expect(cards.first()).toContainText('ساعت کاری تازه');
     await screen.getByRole('button', { name: /^ویرایش «تخفیف/ }).click();
+    await shot(page, 'saved-texts-editor');
     await screen.getByLabel('نام متن').fill('جمعه');
     await screen.getByLabel('متن', { exact: true }).fill('تخفیف جمعه: ۲۰ درصد');
     await screen.getByRole('button', { name: 'ذخیره' }).click();
@@ -315,5 +329,7 @@ test.describe('saved texts', () => {
     await topScreen(page).getByRole('button', { name: 'انتخاب از متن‌های آماده' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: /^جمعه/ }).click();
     await expect(topScreen(page).getByLabel('متن پیامک')).toHaveValue('تخفیف جمعه: ۲۰ درصد');
+    await topScreen(page).getByRole('button', { name: 'انتخاب از متن‌های آماده' }).scrollIntoViewIfNeeded();
+    await shot(page, 'settings-greeting');
   });
 });

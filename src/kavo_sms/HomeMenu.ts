@@ -80,6 +80,11 @@ export abstract class HomeMenu extends HomeStartupCheck {
     if (!opened && !this.closed) this.showErrorWithMessage(HomeTexts.topUpFailed);
   }
 
+  /** The drawer menu has opened: the device's database is opened ahead, so the journal opens at once. */
+  prepareJournal(): void {
+    this.ctx.platform.localData.prepare().catch(() => undefined);
+  }
+
   /** "گزارش ارسال‌ها". */
   openSendJournal(): Promise<void> {
     return this.ctx.screens.sendJournal();

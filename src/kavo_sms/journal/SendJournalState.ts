@@ -25,6 +25,15 @@ function searchForm(text: string): string {
     .replace(/\u200c/g, ' ');
 }
 
+/** Each record's text in its search form, made once: a search runs over 10,000 of them at every key. */
+const searchForms = new WeakMap<JournalRecord, string>();
+
+function recordSearchForm(record: JournalRecord): string {
+  let form = searchForms.get(record);
+  if (form === undefined) searchForms.set(record, (form = searchForm(record.text)));
+  return form;
+}
+
 /** Whether the query is a number (digits, spaces, a plus) rather than words. */
 export function isNumberQuery(query: string): boolean {
   return /^[\s+0-9۰-۹٠-٩]+$/.test(query) && /[0-9۰-۹٠-٩]/.test(query);
@@ -144,7 +153,7 @@ export class _SendJournalState extends ScreenState {
       const words = searchForm(query).split(/\s+/);
       const byNumber = isNumberQuery(query) ? this.numberMatches : undefined;
       rows = rows.filter(
-        (r) => byNumber?.has(r.id) || words.every((word) => searchForm(r.text).includes(word)),
+        (r) => byNumber?.has(r.id) || words.every((word) => recordSearchForm(r).includes(word)),
       );
     }
     this.shownCache = { key, rows };

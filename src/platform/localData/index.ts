@@ -12,6 +12,7 @@ export { XLSX_MIME } from './xlsxWriter';
 /** The database on the calling thread, where no worker can run (and in Node's tests). */
 export function localDataHere(db = new LocalDb()): LocalDataCalls {
   return {
+    prepare: () => db.prepare(),
     addRecord: (...args) => db.addRecord(...args),
     records: (...args) => db.records(...args),
     record: (...args) => db.record(...args),
@@ -78,4 +79,11 @@ export function localDataInWorker(): LocalDataCalls {
     get: (_, method: CallName | 'then') =>
       method === 'then' ? undefined : (...args: unknown[]) => call(method, args),
   });
+}
+
+declare global {
+  interface Window {
+    /** The device's database, for benchmarks of the test build (the test hook only). */
+    __kavoLocalData?: LocalDataCalls;
+  }
 }

@@ -144,6 +144,11 @@ export class LocalDb {
     }
   }
 
+  /** Opens the database ahead of its first use (the menu that leads to the journal has opened). */
+  async prepare(): Promise<void> {
+    await this.open();
+  }
+
   // ---- the send journal ----
 
   /**

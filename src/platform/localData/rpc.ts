@@ -3,6 +3,7 @@ import type { SheetData } from './xlsxWriter';
 
 /** What the database's worker answers to: the database's own operations and the workbook writer. */
 export interface LocalDataCalls {
+  prepare: LocalDb['prepare'];
   addRecord: LocalDb['addRecord'];
   records: LocalDb['records'];
   record: LocalDb['record'];

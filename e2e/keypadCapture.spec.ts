@@ -272,6 +272,8 @@ test.describe('keypad capture', () => {
     await expect(topScreen(page).getByRole('heading', { name: 'تنطیمات فروشگاه و پیامک' })).toBeVisible();
     await topScreen(page).getByLabel('نام واحد', { exact: true }).fill('کتاب فروشی');
     await topScreen(page).getByLabel('متن پیامک', { exact: true }).fill('خوش آمدید');
+    // No variant is stored: the sender line is typed here, as under every variant but "2".
+    await topScreen(page).getByLabel('سرشماره پیشفرض', { exact: true }).fill('30001234');
     await topScreen(page).getByRole('button', { name: 'ذخیره', exact: true }).first().click();
     await expectNotice(page, 'تنظیمات با موفقیت ذخیره شد.');
     await page.goBack();

@@ -55,6 +55,7 @@ export function useSendConfirmation(nav: Navigator, state: SendScreenState): voi
   useEffect(() => {
     if (!open) return;
     let closeSheet: CloseDialog | undefined;
+    let closedHere = false;
     void nav
       .showDialog(
         (close) => {
@@ -63,8 +64,12 @@ export function useSendConfirmation(nav: Navigator, state: SendScreenState): voi
         },
         { dismissible: true },
       )
-      .then(() => state.cancelConfirmation());
-    return () => closeSheet?.();
+      // Closed by a tap outside or the back key: as "بازگشت". Closed here: the state closed it already.
+      .then(() => closedHere || state.cancelConfirmation());
+    return () => {
+      closedHere = true;
+      closeSheet?.();
+    };
   }, [open, nav, state]);
 }
 

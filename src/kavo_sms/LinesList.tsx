@@ -5,7 +5,7 @@ import { Icon } from '../shell/Icon';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { confirmDefault, EmptyPanel, ScreenBody } from './directory';
 import { LinesListTexts, _LinesListState } from './LinesListState';
-import type { ScreenProps } from './screens';
+import type { ScreenProps } from './ScreenProps';
 
 /** The account's sender lines; a confirmed tap makes one the default. */
 export default function LinesList({ ctx, close }: ScreenProps): ReactNode {

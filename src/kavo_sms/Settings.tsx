@@ -17,7 +17,7 @@ import { useCallback, useId, useState, type ReactNode } from 'react';
 import defaultLogo from '../assets/images/logokavo.png';
 import band from '../assets/images/drh.png';
 import type { AppContext } from './AppContext';
-import type { ScreenProps } from './screens';
+import type { ScreenProps } from './ScreenProps';
 import { AppBar } from '../shell/AppBar';
 import { Field } from '../shell/Field';
 import { Icon, Spinner } from '../shell/Icon';
@@ -40,7 +40,6 @@ export default function Settings({ ctx, close }: ScreenProps<string>): ReactNode
   });
   useScreenState(state);
   useScreenLifecycle(state);
-  state.setScreenSize(window.innerWidth, window.innerHeight);
 
   const goBack = useCallback(() => close(SETTINGS_BACK), [close]);
   // The system back hands the opener "back", as the back link does.

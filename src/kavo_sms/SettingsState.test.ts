@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PrefKey } from '../service/prefKeys';
-import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
+import { serveSimulatorPerFile, sim } from './testing/simulatorFixture';
 import { SettingsTexts, _SettingsState, permissionFor } from './SettingsState';
 import { storedValues } from '../service/testing/memoryPrefs';
 import { screenTestContext, type ScreenTestContext } from './testing/screenContext';
 
-let sim: RunningSimulator;
-
 // Settings sends nothing to the service; the simulator only gives the context its address.
-beforeAll(async () => ({ sim } = await startTestSimulator()));
-afterAll(() => sim.close());
+serveSimulatorPerFile();
 
 type Stored = Partial<Record<PrefKey, string | boolean>>;
 

@@ -67,7 +67,6 @@ function errorText(error: unknown): string {
  * app password and the logo. Everything is kept in the preferences store; nothing is sent to the service.
  */
 export class _SettingsState extends ScreenState {
-  dz: { width: number; height: number } | undefined;
   line: string | undefined;
   bookName: string | undefined;
   messageText: string | undefined;
@@ -346,9 +345,5 @@ export class _SettingsState extends ScreenState {
 
   showErrorWithMessage(message: string): void {
     if (!this.closed) this.ctx.notices.error(message);
-  }
-
-  setScreenSize(width: number, height: number): void {
-    this.dz = { width, height };
   }
 }

@@ -1,13 +1,12 @@
 // Notices: the short-lived success and error cards at the top of the screen, shown over everything.
 import { useEffect, useState, type JSX } from 'react';
+import type { NoticeKind } from './noticeKind';
 
 export const NOTICE_SHORT_MS = 3000;
 export const NOTICE_LONG_MS = 5000;
 
 /** Share of the screen width that a width-limited notice text may take. */
 const NOTICE_TEXT_WIDTH_SHARE = 0.7;
-
-export type NoticeKind = 'success' | 'error';
 
 export interface Notices {
   success(text: string, durationMs: number, widthLimited: boolean): void;

@@ -456,3 +456,14 @@ describe('the confirmation before a group send', () => {
     expect(state.confirmation?.mayHaveGone).toBe(false);
   });
 });
+
+describe('the confirmation of a list whose only other lines are spaces', () => {
+  it('counts them as not mobile numbers, and its clean-up drops them', async () => {
+    const { state } = await multipleSend(shop2, '09121111111\n   \n09122222222', 'سلام');
+    await state.pressSend();
+    expect(state.confirmation).toMatchObject({ recipients: 3, notMobile: 1, invalidToRemove: 0 });
+    state.removeInvalidLines();
+    expect(state.numbers).toBe('+989121111111\n+989122222222');
+    expect(state.confirmation).toMatchObject({ recipients: 2, notMobile: 0 });
+  });
+});

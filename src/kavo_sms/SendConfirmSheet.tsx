@@ -5,7 +5,7 @@ import { Icon } from '../shell/Icon';
 import type { CloseDialog, Navigator } from '../shell/navigation';
 import { useScreenState } from '../shell/ScreenState';
 import { persianNumber as fa } from './meter/persianNumber';
-import { removeInvalidLabel } from './meter/RecipientReport';
+import { RecipientReportTexts, removeInvalidLabel } from './meter/RecipientReport';
 import type { SendScreenState } from './sendCycle';
 import type { SendConfirmation } from './sendConfirmation';
 import './sendConfirmation.css';
@@ -107,16 +107,19 @@ export function SendConfirmSheet({ state }: { state: SendScreenState }): ReactNo
             {overBalance}
           </p>
         )}
-        {c.invalidToRemove > 0 && (
+        {(c.notMobile ?? 0) > 0 && (
           <div className="kavo-send-sheet-warning" data-kavo-sheet="invalid">
-            <p>{`${fa(c.notMobile ?? c.invalidToRemove)} خط فهرست شماره همراه نیست. ${SendSheetTexts.mayBeRefused}`}</p>
+            <p>{`${fa(c.notMobile!)} خط فهرست شماره همراه نیست. ${SendSheetTexts.mayBeRefused}`}</p>
             <button
               type="button"
               className="kavo-send-sheet-remove"
               onClick={() => state.removeInvalidLines()}
             >
               <Icon icon={trashOutline} />
-              <span>{removeInvalidLabel(c.invalidToRemove)}</span>
+              {/* Lines of spaces only are what is left: the clean-up alone drops them. */}
+              <span>
+                {c.invalidToRemove > 0 ? removeInvalidLabel(c.invalidToRemove) : RecipientReportTexts.clean}
+              </span>
             </button>
           </div>
         )}

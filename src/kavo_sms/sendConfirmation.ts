@@ -19,7 +19,10 @@ export interface SendConfirmation {
   /** For a typed list: lines that are not mobile numbers, and lines that repeat a number. */
   readonly notMobile?: number;
   readonly repeated?: number;
-  /** For a typed list: how many lines "حذف N خط نامعتبر" removes (after the clean-up); 0: none. */
+  /**
+   * For a typed list: how many lines "حذف N خط نامعتبر" removes (those the clean-up leaves); 0: none,
+   * though lines of spaces (which the clean-up drops) may still be among `notMobile`.
+   */
   readonly invalidToRemove: number;
   /** Messages each recipient is charged for: the parts of the text with the opt-out suffix. */
   readonly parts: number;

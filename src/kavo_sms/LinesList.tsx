@@ -6,6 +6,7 @@ import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { confirmDefault, EmptyPanel, ScreenBody } from './directory';
 import { LinesListTexts, _LinesListState } from './LinesListState';
 import type { ScreenProps } from './screens';
+import './linesList.css';
 
 /** The account's sender lines; a confirmed tap makes one the default. */
 export default function LinesList({ ctx, close }: ScreenProps): ReactNode {
@@ -23,7 +24,7 @@ export default function LinesList({ ctx, close }: ScreenProps): ReactNode {
   return (
     <>
       <AppBar title={LinesListTexts.title} onBack={() => close()} />
-      <ScreenBody loading={state.loading}>
+      <ScreenBody className="kavo-lines" loading={state.loading}>
         {!state.loading &&
           (state.lines.length === 0 ? (
             <EmptyPanel text={LinesListTexts.empty} />

@@ -3,6 +3,7 @@ import { cutForDisplay, LINE_ROW_MAX_CHARS, NOTICE_MAX_CHARS } from '../src/shel
 import { deviceContacts, openScreen } from './directoryHelpers';
 import {
   accounts,
+  confirmSend,
   expect,
   notices,
   signIn,
@@ -36,6 +37,8 @@ interface Site {
   shown(message: string): string;
   /** Where the outcome is shown: a notice, or (the sender-line list) a row. */
   showsIn?: 'row';
+  /** A bulk send: its button opens the confirmation sheet, whose "ارسال" sends. */
+  confirms?: true;
 }
 
 async function signedInWith(page: Page, account: (typeof accounts)[keyof typeof accounts], stored = {}) {
@@ -62,6 +65,7 @@ const sites: Site[] = [
   },
   {
     name: 'group send',
+    confirms: true,
     action: 'sendSMS',
     async open(page) {
       await signedInWith(page, accounts.v2, { line: '50004001234' });
@@ -94,6 +98,7 @@ const sites: Site[] = [
   },
   {
     name: 'phone-book send',
+    confirms: true,
     action: 'SendMessageToPhoneBookList',
     async open(page) {
       await signedInWith(page, accounts.v2, { line: '50004001234' });
@@ -180,6 +185,7 @@ async function answerWith(page: Page, action: string, body: string): Promise<voi
 async function start(page: Page, site: Site): Promise<void> {
   const button = await site.open(page);
   await button?.click();
+  if (site.confirms) await confirmSend(page);
 }
 
 test.describe('a reply too big to show', () => {

@@ -9,7 +9,7 @@ import { MessageTextField } from './MessageTextField';
 import { RecipientReport } from './meter/RecipientReport';
 import { _MultipleSendState } from './MultipleSendState';
 import { SendAction } from './SendAction';
-import './forms.css';
+import './multipleSend.css';
 
 const INSTRUCTION = 'لطفا شماره های مقصد را در کادر زیر وارد نمایید. در هر سطر فقط یک شماره ثبت کنید.';
 const NUMBERS_HINT = '+989121111111\n+989122222222\n+989123333333';
@@ -23,7 +23,7 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
   return (
     <>
       <AppBar title="ارسال پیامک گروهی" onBack={close} />
-      <main className="kavo-form-page">
+      <main className="kavo-form-page kavo-multiple-send">
         <div className="kavo-form kavo-panel">
           <p className="kavo-instruction">{INSTRUCTION}</p>
           <div className="kavo-tiles">

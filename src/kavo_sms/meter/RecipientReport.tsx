@@ -4,7 +4,6 @@ import { Icon } from '../../shell/Icon';
 import { persianNumber as fa } from './persianNumber';
 import type { CleaningStatus } from './recipientCheck';
 import type { RecipientCounts } from './recipients';
-import './meter.css';
 
 export const RecipientReportTexts = {
   clean: 'پاکسازی فهرست',

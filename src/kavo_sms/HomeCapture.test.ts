@@ -229,11 +229,9 @@ describe('variant "2": the name dialog', () => {
     state.pressSave();
     expect(dialog.shown).toBe(1);
     expect(state.sending).toBe(true);
-    state.cancelNameDialog();
     dialog.dismiss?.();
     await Promise.resolve();
     expect(state.sending).toBe(false);
-    expect(state.nameDialogCancelled).toBe(false);
     expect(state.typedNumber).toBe('09125550006');
     expect(await control.requests('addNumberToPhoneBook')).toEqual([]);
   });

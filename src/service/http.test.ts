@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { encodeForm, FORM_CONTENT_TYPE, MyHttpOverrides, NO_REPLY, TIMEOUT_REPLY, type Field } from './http';
+import type { DeviceHttp } from '../platform/httpTransport';
+import {
+  DeviceHttpClient,
+  encodeForm,
+  FetchHttpClient,
+  FORM_CONTENT_TYPE,
+  MyHttpOverrides,
+  NO_REPLY,
+  TIMEOUT_REPLY,
+  type Field,
+} from './http';
 import { MAX_REPLY_BYTES } from './replyLimit';
 import { refusedPort, setUpLoopbackServer } from './testing/loopback';
 
@@ -202,5 +212,20 @@ describe('MyHttpOverrides', () => {
       MyHttpOverrides.install();
     }
     expect(MyHttpOverrides.current).not.toBe(counting);
+  });
+
+  it('makes clients on fetch unless it was given the device HTTP, whose clients then carry every request', async () => {
+    expect(new MyHttpOverrides().createHttpClient()).toBeInstanceOf(FetchHttpClient);
+    const posted: string[] = [];
+    const device: DeviceHttp = {
+      post: async (request) => {
+        posted.push(request.url);
+        return { status: 200, body: new TextEncoder().encode('ok') };
+      },
+    };
+    const client = new MyHttpOverrides(device).createHttpClient();
+    expect(client).toBeInstanceOf(DeviceHttpClient);
+    expect(text((await client.post('https://service.example/', [['a', 'b']], 5000)).body)).toBe('ok');
+    expect(posted).toEqual(['https://service.example/']);
   });
 });

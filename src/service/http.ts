@@ -8,7 +8,7 @@
  * and the native HTTP stack is used with its default trust, so a bad certificate always ends the
  * request without a reply.
  */
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { DeviceHttp } from '../platform/httpTransport';
 import { MAX_REPLY_BYTES } from './replyLimit';
 
 /** One form field: name and value, both texts. */
@@ -123,53 +123,31 @@ async function readCappedBody(response: Response): Promise<Uint8Array | undefine
 }
 
 /**
- * The app's own native HTTP plugin (`native/exact-http`). Capacitor's built-in HTTP plugin cannot serve
- * here: on Android and on iOS it parses every reply labelled as JSON itself, whatever response type is
- * asked for, and hands over the parsed value, so the exact bytes (and with them how a number was
- * written: 0.0, 200.0, 1e2) are lost. This plugin posts the form body on a connection of its own
- * (`Connection: close` and a body of fixed length on Android, a fresh session per request on iOS), never
- * re-sends it, follows no redirect, and hands the reply back as its status and its body bytes in base64.
+ * The device client: the device's own HTTP stack (no CORS on the device), which the platform provides.
+ * It is given the same time-out and ends the exchange there too; the time-out reply comes from our own
+ * race all the same, so a device that answers late changes nothing.
  */
-export interface ExactHttpPlugin {
-  post(options: { url: string; body: string; contentType: string; timeoutMs: number }): Promise<{
-    status: number;
-    /** The reply body, exactly as received, in base64. */
-    body: string;
-  }>;
-}
+export class DeviceHttpClient implements HttpClient {
+  constructor(private readonly device: DeviceHttp) {}
 
-export const ExactHttp = registerPlugin<ExactHttpPlugin>('ExactHttp');
-
-/**
- * The device client (no CORS on the device). The native layer's time-outs only let the device give up
- * too; the time-out reply comes from our own race.
- */
-export class NativeHttpClient implements HttpClient {
   post(url: string, fields: readonly Field[], timeoutMs: number): Promise<Reply> {
-    return withTimeout(async () => {
-      const reply = await ExactHttp.post({
-        url,
-        body: encodeForm(fields),
-        contentType: FORM_CONTENT_TYPE,
-        timeoutMs,
-      });
-      return { status: reply.status, body: base64Bytes(reply.body) };
-    }, timeoutMs);
+    return withTimeout(
+      () => this.device.post({ url, body: encodeForm(fields), contentType: FORM_CONTENT_TYPE, timeoutMs }),
+      timeoutMs,
+    );
   }
-}
-
-/** The bytes of a base64 text; throws on anything else (the request then ends without a reply). */
-export function base64Bytes(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }
 
 /**
  * The process-wide HTTP client policy, installed first at start-up: every HTTP client the app makes
  * comes from it. Its clients verify certificates (the platform default) and send no header of their
- * own beyond the form content type.
+ * own beyond the form content type. Given the device's HTTP (on a phone), it makes device clients;
+ * without it (a browser, Node), clients on `fetch`.
  */
 export class MyHttpOverrides {
   private static installed: MyHttpOverrides | undefined;
+
+  constructor(private readonly device?: DeviceHttp) {}
 
   static install(overrides: MyHttpOverrides = new MyHttpOverrides()): void {
     MyHttpOverrides.installed = overrides;
@@ -181,6 +159,6 @@ export class MyHttpOverrides {
   }
 
   createHttpClient(): HttpClient {
-    return Capacitor.isNativePlatform() ? new NativeHttpClient() : new FetchHttpClient();
+    return this.device ? new DeviceHttpClient(this.device) : new FetchHttpClient();
   }
 }

@@ -4,7 +4,7 @@
  */
 import type { Locator } from '@playwright/test';
 import { openScreen } from './directoryHelpers';
-import { accounts, expect, signIn, storePlainAndReload, topScreen, type Page } from './fixtures';
+import { accounts, confirmSend, expect, signIn, storePlainAndReload, topScreen, type Page } from './fixtures';
 
 export const CONNECTION_ERROR = 'خطا در برقراری ارتباط با سرور.مجددا تلاش نمایید.';
 const SEND = 'ارسال درخواست';
@@ -39,6 +39,12 @@ async function signedInWith(page: Page, account: (typeof accounts)[keyof typeof 
 
 const element1 = (message: string) => JSON.stringify(['5', message]);
 
+/** Group and phone-book send ask on a sheet first: the request goes with its "ارسال". */
+const pressAndConfirm = (page: Page, button: Locator) => async () => {
+  await button.click();
+  await confirmSend(page);
+};
+
 export const sites: Site[] = [
   {
     name: 'single send',
@@ -63,7 +69,7 @@ export const sites: Site[] = [
       const s = topScreen(page);
       await s.getByLabel('لطفا شماره های مقصد را در کادر زیر وارد نمایید.').fill('09121111111');
       await s.getByLabel('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.').fill('سلام');
-      return s.getByRole('button', { name: SEND });
+      return pressAndConfirm(page, s.getByRole('button', { name: SEND }));
     },
     refusal: element1,
     // Group send under variant "2" puts element 0 and "#" before the message.
@@ -97,7 +103,7 @@ export const sites: Site[] = [
       await topScreen(page).getByRole('button', { name: 'مشتریان', exact: true }).click();
       await expect(topScreen(page).getByRole('heading', { name: 'ارسال به دفترچه تلفن' })).toBeVisible();
       await s.getByLabel('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.').fill('سلام');
-      return s.getByRole('button', { name: SEND });
+      return pressAndConfirm(page, s.getByRole('button', { name: SEND }));
     },
     refusal: element1,
     shown: (m) => m,

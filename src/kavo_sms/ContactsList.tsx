@@ -7,7 +7,7 @@ import { Icon, Spinner } from '../shell/Icon';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { ContactsListTexts, firstNumber, _ContactsListState } from './ContactsListState';
 import { ScreenBody } from './directory';
-import type { ScreenProps } from './screens';
+import type { ScreenProps } from './ScreenProps';
 
 /** Row height and the gap under each row, in CSS pixels: every row is the same, so none is measured. */
 const ROW_HEIGHT = 64;

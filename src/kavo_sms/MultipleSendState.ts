@@ -1,3 +1,4 @@
+import { NO_LINE } from '../service/prefKeys';
 import { consoleDiagnosticLog } from '../service/diagnosticLog';
 import { joinGroupNumbers, type ServiceClient } from '../service/ServiceClient';
 import type { TextChange } from '../shell/BigTextField';
@@ -141,7 +142,7 @@ export class _MultipleSendState extends SendScreenState {
   }
 
   protected validate(values: SendValues): string | null {
-    if (values.line === 'nan') return MultipleSendTexts.noLine;
+    if (values.line === NO_LINE) return MultipleSendTexts.noLine;
     if (!this.hasNumbers) return MultipleSendTexts.noNumbers;
     if (this.text === '') return MultipleSendTexts.noText;
     return null;

@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type SimControl } from '../../simulator/control';
+import { describe, expect, it } from 'vitest';
 import { PhoneBook } from '../model/PhoneBookModel';
 import type { PrefKey } from '../service/prefKeys';
-import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
+import { control, demoLines, demoShops, serveSimulatorPerFile, sim } from './testing/simulatorFixture';
 import { chosenBookLine, PhoneBookSendTexts, _PhoneBookSendState } from './PhoneBookSendState';
 import { SEND_CONNECTION_ERROR } from './sendCycle';
 import { screenTestContext, type ScreenTestContext } from './testing/screenContext';
 
-let sim: RunningSimulator;
-let control: SimControl;
+serveSimulatorPerFile();
 
-beforeAll(async () => ({ sim, control } = await startTestSimulator()));
-afterAll(() => sim.close());
-beforeEach(() => control.reset());
-
-const shop1 = { uname: 'shop1', pass: '1111', version_type: '1', line: '30005050505' };
-const shop2 = { uname: 'shop2', pass: '2222', version_type: '2', line: '50004001234' };
+const shop1 = { ...demoShops.shop1, line: demoLines.shop1 };
+const shop2 = { ...demoShops.shop2, line: demoLines.shop2 };
 
 async function phoneBookSend(stored: Partial<Record<PrefKey, string>>, text = '') {
   const t = await screenTestContext(sim, stored);

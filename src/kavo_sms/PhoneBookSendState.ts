@@ -1,3 +1,4 @@
+import { NO_LINE } from '../service/prefKeys';
 import type { ServiceClient } from '../service/ServiceClient';
 import { PhoneBook } from '../model/PhoneBookModel';
 import { meterAccount, reportedMembers } from './meter/balance';
@@ -67,7 +68,7 @@ export class _PhoneBookSendState extends SendScreenState {
 
   protected validate(values: SendValues): string | null {
     if (this.book.id === '') return PhoneBookSendTexts.noBook;
-    if (values.line === 'nan') return PhoneBookSendTexts.noLine;
+    if (values.line === NO_LINE) return PhoneBookSendTexts.noLine;
     if (this.text === '') return PhoneBookSendTexts.noText;
     this.checkedBookId = this.book.id;
     return null;

@@ -1,3 +1,4 @@
+import { commonPrefix, commonSuffix } from '../commonEnds';
 import { asString, sliceOf, type FieldText } from '../fieldText';
 
 /**
@@ -102,31 +103,6 @@ export function cleanList(text: string): string {
     numbers.push(info.clean!);
   }
   return numbers.concat(others).join('\n');
-}
-
-/**
- * Length of the common start of `a` and `b`, compared in long runs first: typing edits one spot. Runs
- * are compared as equal slices, which the engine compares in bulk (startsWith/endsWith are far slower
- * on long texts).
- */
-function commonPrefix(a: string, b: string, max: number): number {
-  let i = 0;
-  for (let step = 1 << 16; step >= 1; step >>= 4) {
-    while (i + step <= max && a.slice(i, i + step) === b.slice(i, i + step)) i += step;
-  }
-  return i;
-}
-
-function commonSuffix(a: string, b: string, max: number): number {
-  let n = 0;
-  for (let step = 1 << 16; step >= 1; step >>= 4) {
-    while (
-      n + step <= max &&
-      a.slice(a.length - n - step, a.length - n) === b.slice(b.length - n - step, b.length - n)
-    )
-      n += step;
-  }
-  return n;
 }
 
 /** `list` with the items from `from` up to `to` (exclusive) replaced by `items`. */

@@ -60,11 +60,6 @@ async function membersOf(uname: string, bookId: number) {
   );
 }
 
-/** Presses the confirmation's send where the app asks for one before a send to many. */
-async function confirmIfAsked(app: WebKitApp): Promise<void> {
-  void app;
-}
-
 describe('WebKit: daily flows', () => {
   it('sign-in, the start-up check, the dashboard and the app-password gate', () =>
     inWebKit(async (app) => {
@@ -152,7 +147,6 @@ describe('WebKit: daily flows', () => {
       await app.find('text', 'شماره تلفن های درج شده : 2 مورد');
       await app.type('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.', 'حراج آخر هفته');
       await app.press('ارسال درخواست');
-      await confirmIfAsked(app);
       await app.notice(SENT_TO_NUMBERS);
       const [typed] = await sim.requests('sendSMS');
       expect(fieldValue(typed!, 'number')).toBe('09121111111%%09122222222');
@@ -164,7 +158,6 @@ describe('WebKit: daily flows', () => {
       await app.find('text', 'شماره تلفن های درج شده : 3 مورد');
       await app.screenshot('group-send');
       await app.press('ارسال درخواست');
-      await confirmIfAsked(app);
       await app.notice(SENT_TO_NUMBERS);
       const [imported] = await sim.requests('sendSMS');
       expect(fieldValue(imported!, 'number')).toBe('+989121111111%%+9809122222222%%+989133333333');
@@ -202,7 +195,6 @@ describe('WebKit: daily flows', () => {
       await app.type('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.', 'جلسه فردا ساعت ده');
       await app.screenshot('phone-book-send');
       await app.press('ارسال درخواست');
-      await confirmIfAsked(app);
       await app.notice('پیام به دفترچه تلفن مورد نظر ارسال گردید.');
       const [sent] = await sim.requests('SendMessageToPhoneBookList');
       expect(fieldValue(sent!, 'pbId')).toBe('13');

@@ -30,6 +30,8 @@ const clean = (text) => (text || '').replace(/\\s+/g, ' ').trim();
 const visible = (el) => {
   const box = el.getBoundingClientRect();
   if (box.width === 0 || box.height === 0) return false;
+  // A drawer or screen still sliding in from the side is not there yet.
+  if (box.right <= 0 || box.left >= innerWidth) return false;
   for (let at = el; at; at = at.parentElement) {
     const style = getComputedStyle(at);
     if (style.visibility === 'hidden' || style.display === 'none') return false;
@@ -75,6 +77,25 @@ for (const root of roots) {
   }
 }
 return null;
+`;
+
+/** Scrolls the element to the middle of the screen; true when its centre is not covered there. */
+const UNCOVERED = `
+const el = arguments[0];
+el.scrollIntoView({ block: 'center', inline: 'center' });
+const box = el.getBoundingClientRect();
+const x = box.left + box.width / 2;
+const y = box.top + box.height / 2;
+let hit = document.elementFromPoint(x, y);
+while (hit && hit.shadowRoot && hit !== el) {
+  const inner = hit.shadowRoot.elementFromPoint(x, y);
+  if (!inner || inner === hit) break;
+  hit = inner;
+}
+for (let at = hit; at; at = at.parentElement || (at.getRootNode() instanceof ShadowRoot ? at.getRootNode().host : null)) {
+  if (at === el) return true;
+}
+return false;
 `;
 
 /** What a click meets while the page is still moving: tried again. */
@@ -153,7 +174,10 @@ export class WebKitApp {
     await this.driver
       .wait(async () => {
         try {
-          await (await element()).click();
+          const target = await element();
+          // As a finger would: only when nothing (a notice card, a dialog fading out) lies over it.
+          if (!(await this.driver.executeScript(UNCOVERED, target))) return false;
+          await target.click();
           return true;
         } catch (error) {
           if (!(error instanceof Error) || !RETRIED.has(error.name)) throw error;
@@ -248,6 +272,14 @@ export class WebKitApp {
 
   /** Saves what the browser shows, for a person to look at: test-results/webkit/<name>.png. */
   async screenshot(name: string): Promise<void> {
+    // What the screen settles on: no transition or animation still running, and two frames drawn.
+    await this.until(
+      `return document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)`,
+      'the screen at rest',
+    );
+    await this.driver.executeAsyncScript(
+      `const done = arguments[arguments.length - 1]; requestAnimationFrame(() => requestAnimationFrame(() => done()));`,
+    );
     mkdirSync(SCREENSHOTS, { recursive: true });
     writeFileSync(`${SCREENSHOTS}${name}.png`, Buffer.from(await this.driver.takeScreenshot(), 'base64'));
   }

@@ -7,6 +7,7 @@ import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { confirmDefault, EmptyPanel, ScreenBody } from './directory';
 import { LinesListTexts, _LinesListState } from './LinesListState';
 import type { ScreenProps } from './ScreenProps';
+import './linesList.css';
 
 /** The account's sender lines; a confirmed tap makes one the default. */
 export default function LinesList({ ctx, close }: ScreenProps): ReactNode {
@@ -24,7 +25,7 @@ export default function LinesList({ ctx, close }: ScreenProps): ReactNode {
   return (
     <>
       <AppBar title={LinesListTexts.title} onBack={() => close()} />
-      <ScreenBody loading={state.loading}>
+      <ScreenBody className="kavo-lines" loading={state.loading}>
         {!state.loading &&
           (state.lines.length === 0 ? (
             <EmptyPanel text={LinesListTexts.empty} />

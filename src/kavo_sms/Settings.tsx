@@ -28,7 +28,6 @@ import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { LoadingBar } from './loadingBar';
 import { MessageMeter } from './meter/MessageMeter';
 import { SETTINGS_BACK, SettingsTexts, _SettingsState } from './SettingsState';
-import './forms.css';
 import './settings.css';
 
 /** The shop's own settings: profile and logo, the keypad's message, default line and phone book, app password. */
@@ -58,7 +57,7 @@ export default function Settings({ ctx, close }: ScreenProps<string>): ReactNode
           <LoadingBar />
         </main>
       ) : (
-        <main className="kavo-form-page kavo-settings-page">
+        <main className="kavo-form-page kavo-surface-light kavo-settings-page">
           <div className="kavo-settings-header">
             <button
               type="button"
@@ -146,7 +145,7 @@ function ShopCard({ state }: { state: _SettingsState }): ReactNode {
         value={state.subInput}
         onChange={(text) => state.setSubInput(text)}
       />
-      {state.vtype === '1' && (
+      {state.typesLine && (
         <Field
           label="سرشماره پیشفرض"
           hint="سرشماره پیشفرض"
@@ -169,13 +168,16 @@ function ShopCard({ state }: { state: _SettingsState }): ReactNode {
       />
       {/* The keypad sends this text as it stands: nothing is appended to it. */}
       <MessageMeter id={meterId} text={state.messageInput} />
-      <label className="kavo-check" htmlFor={checkId}>
-        <input
-          id={checkId}
-          type="checkbox"
-          checked={state.sendViaPattern}
-          onChange={(event) => state.setSendViaPattern(event.target.checked)}
-        />
+      <label className="kavo-check-row" htmlFor={checkId}>
+        <span className="kavo-check">
+          <input
+            id={checkId}
+            type="checkbox"
+            checked={state.sendViaPattern}
+            onChange={(event) => state.setSendViaPattern(event.target.checked)}
+          />
+          <span className="kavo-check-box" aria-hidden="true" />
+        </span>
         <span>ارسال از طریق الگو</span>
       </label>
       {state.sendViaPattern && (

@@ -1,6 +1,6 @@
 import { ByteStore, RangeTable } from './byteStore';
 import { MAX_SHARED_INDEX } from './sheetRows';
-import { finishRun, LF, NO_PREFIX, roomFor } from './storedText';
+import { cellTooLong, finishRun, LF, MAX_CELL_BYTES, NO_PREFIX, roomFor, tooLong } from './storedText';
 import { nameIs, nextMarkup, QUICK_TAIL, type XmlHandler } from './xmlScanner';
 
 /** A workbook's string items as read: item `i` is the bytes `starts[i]..ends[i]` of `bytes`. */
@@ -10,6 +10,12 @@ export interface StringItems {
   ends: Int32Array;
   /** Items in the part (the tables may have room for more). */
   count: number;
+  /**
+   * Items past the length a column-A cell may have, not kept (their place in the tables says
+   * nothing): where every item is read, such an item makes the file unreadable only if column A
+   * refers to it, since other columns may well hold long texts.
+   */
+  tooLong: number[];
 }
 
 /** Whether `</t></si>` follows the `<` at `lt`, whole within the chunk: the end of a plain string item. */
@@ -37,6 +43,7 @@ export class SharedStringsHandler implements XmlHandler {
   readonly items: RangeTable;
   /** String items seen. */
   count = 0;
+  readonly tooLong: number[] = [];
   private readonly keepAll: boolean;
   private readonly needed: Uint8Array;
   private wanted = false;
@@ -61,7 +68,8 @@ export class SharedStringsHandler implements XmlHandler {
 
   /** What was read, for the lines. */
   read(): StringItems {
-    return { bytes: this.store.bytes, starts: this.items.starts, ends: this.items.ends, count: this.count };
+    const { store, items, count } = this;
+    return { bytes: store.bytes, starts: items.starts, ends: items.ends, count, tooLong: this.tooLong };
   }
 
   open(buf: Uint8Array, ns: number, ne: number, _as: number, _ae: number, selfClosing: boolean): void {
@@ -92,13 +100,32 @@ export class SharedStringsHandler implements XmlHandler {
     } else if (length === 3 && nameIs(buf, ns, ne, 'rPh') && this.phonetic > 0) {
       this.phonetic--;
     } else if (length === 2 && nameIs(buf, ns, ne, 'si')) {
-      this.items.set(this.count - 1, this.itemStart, this.store.length);
+      this.keepItem(this.count - 1);
       this.wanted = false;
     }
   }
 
   text(buf: Uint8Array, start: number, end: number): void {
     this.store.append(buf, start, end);
+    // Refused or dropped as it grows, never held whole.
+    if (this.store.length - this.itemStart > MAX_CELL_BYTES) this.dropItem(this.count - 1);
+  }
+
+  /** Keeps item `index`, read from `itemStart` to the store's end, if it is not too long. */
+  private keepItem(index: number): void {
+    if (tooLong(this.store.bytes, this.itemStart, this.store.length)) this.dropItem(index);
+    else this.items.set(index, this.itemStart, this.store.length);
+  }
+
+  /**
+   * Item `index` is too long for column A: the file is unreadable where the sheets refer to it, and
+   * where every item is read it is noted and the rest of it skipped.
+   */
+  private dropItem(index: number): void {
+    if (!this.keepAll) throw cellTooLong();
+    this.tooLong.push(index);
+    this.store.length = this.itemStart;
+    this.wanted = this.inText = this.wantText = false;
   }
 
   /**
@@ -150,8 +177,15 @@ export class SharedStringsHandler implements XmlHandler {
           bytes = store.bytes;
           stored = store.length;
         }
-        items.set(index, itemStart, stored);
-        bytes[stored++] = LF;
+        if (tooLong(bytes, itemStart, stored)) {
+          if (!keepAll) throw cellTooLong();
+          // Its line taken back, prefix and all.
+          this.tooLong.push(index);
+          stored = itemStart - prefixLength;
+        } else {
+          items.set(index, itemStart, stored);
+          bytes[stored++] = LF;
+        }
       }
       at = textEnd + 9;
       while (at < length && buf[at] !== 0x3c) at++;
@@ -188,7 +222,7 @@ export class SharedStringsHandler implements XmlHandler {
     if (this.wanted) {
       this.store.append(buf, at + 3, textEnd);
       finishRun(this.store, this.itemStart);
-      this.items.set(index, this.itemStart, this.store.length);
+      this.keepItem(index);
       this.wanted = false;
     }
     return textEnd + 9;

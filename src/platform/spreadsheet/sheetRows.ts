@@ -1,6 +1,17 @@
 import { ByteStore, RangeTable } from './byteStore';
 import { booleanText, numberText, stringItemText, xmlText } from './cellText';
-import { decodeRange, finishRun, LF, needsDecoding, NO_PREFIX, roomFor } from './storedText';
+import {
+  cellTooLong,
+  decodeRange,
+  finishRun,
+  LF,
+  MAX_CELL_BYTES,
+  MAX_CELL_CHARS,
+  needsDecoding,
+  NO_PREFIX,
+  roomFor,
+  tooLong,
+} from './storedText';
 import { endsName, nameIs, nextMarkup, QUICK_TAIL, tagEnd, type XmlHandler } from './xmlScanner';
 import { Unreadable } from './zip';
 
@@ -145,6 +156,8 @@ export class SheetHandler implements XmlHandler {
 
   text(buf: Uint8Array, start: number, end: number): void {
     this.store.append(buf, start, end);
+    // Column A's text only comes here: refused as it grows, never held whole.
+    if (this.store.length - this.valueStart > MAX_CELL_BYTES) throw cellTooLong();
   }
 
   /**
@@ -321,6 +334,7 @@ export class SheetHandler implements XmlHandler {
               const plain =
                 type === CellType.Shared ? count <= 9 : type === CellType.Number && buf[valueStart] !== 0x30;
               if (!digits || count === 0 || !plain) break;
+              if (count > MAX_CELL_CHARS) throw cellTooLong();
               if (cellRow > MAX_ROW) throw new Unreadable('row number out of range');
               const index = cellRow - 1;
               if (index >= starts.length) {
@@ -529,7 +543,7 @@ export class SheetHandler implements XmlHandler {
     const index = this.cellRow - 1;
     if (!this.hasValue && !this.hasInline) return this.rows.set(index, store.length, store.length);
     const start = this.valueStart;
-    if (this.hasInline) return this.rows.set(index, start, store.length);
+    if (this.hasInline) return this.setText(index, start);
     switch (this.type) {
       case CellType.Shared: {
         const shared = sharedIndex(store.bytes, start, store.length);
@@ -554,7 +568,13 @@ export class SheetHandler implements XmlHandler {
         if (!plainWholeNumber(store.bytes, start, store.length))
           store.replaceFrom(start, numberText(xmlText(decodeRange(store, start, store.length))));
     }
-    this.rows.set(index, start, store.length);
+    this.setText(index, start);
+  }
+
+  /** Row `index`'s text, decoded: from `start` to the store's end. */
+  private setText(index: number, start: number): void {
+    if (tooLong(this.store.bytes, start, this.store.length)) throw cellTooLong();
+    this.rows.set(index, start, this.store.length);
   }
 }
 

@@ -25,6 +25,15 @@ const setUp = {
   v2: { bookId: '22', bookName: 'تخفیف نوروزی', smsText: 'خوش آمدید', line: '50004001234' },
 };
 
+/** The confirmation sheet a send to many opens: "ارسال" lets the send go. */
+async function confirmSend(app: WebKitApp, screenshot?: string): Promise<void> {
+  const sheet = { dialog: 'پیش از ارسال' };
+  await app.find('button', 'ارسال', sheet);
+  if (screenshot) await app.screenshot(screenshot);
+  await app.press('ارسال', sheet);
+  await app.gone('button', 'ارسال', sheet);
+}
+
 let simulator: RunningSimulator;
 let sim: SimControl;
 let files: string;
@@ -147,6 +156,7 @@ describe('WebKit: daily flows', () => {
       await app.find('text', 'شماره تلفن های درج شده : 2 مورد');
       await app.type('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.', 'حراج آخر هفته');
       await app.press('ارسال درخواست');
+      await confirmSend(app, 'group-send-confirmation');
       await app.notice(SENT_TO_NUMBERS);
       const [typed] = await sim.requests('sendSMS');
       expect(fieldValue(typed!, 'number')).toBe('09121111111%%09122222222');
@@ -158,6 +168,9 @@ describe('WebKit: daily flows', () => {
       await app.find('text', 'شماره تلفن های درج شده : 3 مورد');
       await app.screenshot('group-send');
       await app.press('ارسال درخواست');
+      await confirmSend(app);
+      // The first send's notice may still be up: the second send is known by its request.
+      await expect.poll(async () => (await sim.requests('sendSMS')).length, { timeout: 15_000 }).toBe(1);
       await app.notice(SENT_TO_NUMBERS);
       const [imported] = await sim.requests('sendSMS');
       expect(fieldValue(imported!, 'number')).toBe('+989121111111%%+9809122222222%%+989133333333');
@@ -195,6 +208,7 @@ describe('WebKit: daily flows', () => {
       await app.type('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.', 'جلسه فردا ساعت ده');
       await app.screenshot('phone-book-send');
       await app.press('ارسال درخواست');
+      await confirmSend(app, 'phone-book-send-confirmation');
       await app.notice('پیام به دفترچه تلفن مورد نظر ارسال گردید.');
       const [sent] = await sim.requests('SendMessageToPhoneBookList');
       expect(fieldValue(sent!, 'pbId')).toBe('13');

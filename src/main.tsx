@@ -1,3 +1,5 @@
+// The first stylesheet of the page: it fixes the order of the style layers for every one after it.
+import './shell/layers.css';
 import { App as NativeApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { StrictMode, type ReactNode } from 'react';
@@ -12,6 +14,7 @@ import type { ScreenOpeners } from './kavo_sms/AppContext';
 import type { Navigator } from './shell/navigation';
 import './shell/theme';
 import './shell/shell.css';
+import './kavo_sms/shared.css';
 
 function main(): void {
   // First of all: every HTTP client the process makes from now on comes from this policy (on a phone,

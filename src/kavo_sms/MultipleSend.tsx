@@ -10,7 +10,8 @@ import { RecipientReport } from './meter/RecipientReport';
 import { _MultipleSendState } from './MultipleSendState';
 import { SendAction } from './SendAction';
 import { fillMultipleSend, type MultipleSendFill } from './journal/fills';
-import './forms.css';
+import { useSendConfirmation } from './SendConfirmSheet';
+import './multipleSend.css';
 
 const INSTRUCTION = 'لطفا شماره های مقصد را در کادر زیر وارد نمایید. در هر سطر فقط یک شماره ثبت کنید.';
 const NUMBERS_HINT = '+989121111111\n+989122222222\n+989123333333';
@@ -32,11 +33,12 @@ export default function MultipleSend({
   });
   useScreenState(state);
   useScreenLifecycle(state);
+  useSendConfirmation(ctx.nav, state);
 
   return (
     <>
       <AppBar title="ارسال پیامک گروهی" onBack={close} />
-      <main className="kavo-form-page">
+      <main className="kavo-form-page kavo-multiple-send">
         <div className="kavo-form kavo-panel">
           <p className="kavo-instruction">{INSTRUCTION}</p>
           <div className="kavo-tiles">
@@ -89,6 +91,9 @@ function NumbersReport({ state }: { state: _MultipleSendState }): ReactNode {
   return (
     <RecipientReport
       counts={recipients.counts}
+      sent={recipients.sentLines}
+      invalidToRemove={recipients.invalidToRemove}
+      onRemoveInvalid={() => state.removeInvalidNumbers()}
       shown={state.hasNumbers}
       status={recipients.status}
       canUndo={recipients.canUndo}
@@ -106,7 +111,7 @@ function MessageWithTotal({ state, ctx }: { state: _MultipleSendState; ctx: AppC
       ctx={ctx}
       text={state.text}
       onChange={setText}
-      recipients={state.recipients.numberLines}
+      recipients={state.recipients.sentLines}
       balance={state.balanceInMessages}
     />
   );

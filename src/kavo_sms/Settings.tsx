@@ -23,12 +23,12 @@ import { Field } from '../shell/Field';
 import { Icon, Spinner } from '../shell/Icon';
 import { cropImage } from '../shell/ImageCropper';
 import { useBackHandler, type CloseDialog } from '../shell/navigation';
+import { useOnePress } from '../shell/pressGuard';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { LoadingBar } from './loadingBar';
 import { MessageMeter } from './meter/MessageMeter';
 import { SavedTextControl } from './savedTexts/SavedTextControl';
 import { SETTINGS_BACK, SettingsTexts, _SettingsState } from './SettingsState';
-import './forms.css';
 import './settings.css';
 
 /** The shop's own settings: profile and logo, the keypad's message, default line and phone book, app password. */
@@ -58,7 +58,7 @@ export default function Settings({ ctx, close }: ScreenProps<string>): ReactNode
           <LoadingBar />
         </main>
       ) : (
-        <main className="kavo-form-page kavo-settings-page">
+        <main className="kavo-form-page kavo-surface-light kavo-settings-page">
           <div className="kavo-settings-header">
             <button
               type="button"
@@ -118,6 +118,15 @@ export default function Settings({ ctx, close }: ScreenProps<string>): ReactNode
 function ShopCard({ state, ctx }: { state: _SettingsState; ctx: AppContext }): ReactNode {
   const checkId = useId();
   const meterId = useId();
+  const form = [
+    state.titleInput,
+    state.subInput,
+    state.lineInput,
+    state.messageInput,
+    String(state.sendViaPattern),
+    state.patternInput,
+  ];
+  const pressSave = useOnePress(() => void state.saveData(), form.join('\u0000'));
   return (
     <section className="kavo-card" aria-labelledby={`${checkId}-h`}>
       <h2 id={`${checkId}-h`} className="kavo-card-heading">
@@ -137,7 +146,7 @@ function ShopCard({ state, ctx }: { state: _SettingsState; ctx: AppContext }): R
         value={state.subInput}
         onChange={(text) => state.setSubInput(text)}
       />
-      {state.vtype === '1' && (
+      {state.typesLine && (
         <Field
           label="سرشماره پیشفرض"
           hint="سرشماره پیشفرض"
@@ -160,14 +169,22 @@ function ShopCard({ state, ctx }: { state: _SettingsState; ctx: AppContext }): R
       />
       {/* The keypad sends this text as it stands: nothing is appended to it. */}
       <MessageMeter id={meterId} text={state.messageInput} />
-      <SavedTextControl ctx={ctx} text={state.messageInput} onPick={(text) => state.setMessageInput(text)} />
-      <label className="kavo-check" htmlFor={checkId}>
-        <input
-          id={checkId}
-          type="checkbox"
-          checked={state.sendViaPattern}
-          onChange={(event) => state.setSendViaPattern(event.target.checked)}
-        />
+      <SavedTextControl
+        onLight
+        ctx={ctx}
+        text={state.messageInput}
+        onPick={(text) => state.setMessageInput(text)}
+      />
+      <label className="kavo-check-row" htmlFor={checkId}>
+        <span className="kavo-check">
+          <input
+            id={checkId}
+            type="checkbox"
+            checked={state.sendViaPattern}
+            onChange={(event) => state.setSendViaPattern(event.target.checked)}
+          />
+          <span className="kavo-check-box" aria-hidden="true" />
+        </span>
         <span>ارسال از طریق الگو</span>
       </label>
       {state.sendViaPattern && (
@@ -184,7 +201,7 @@ function ShopCard({ state, ctx }: { state: _SettingsState; ctx: AppContext }): R
         {state.saving ? (
           <Spinner label="در حال ذخیره" />
         ) : (
-          <button type="button" className="kavo-primary-button" onClick={() => void state.saveData()}>
+          <button type="button" className="kavo-primary-button" onClick={pressSave}>
             <Icon icon={saveOutline} />
             <span>ذخیره</span>
           </button>
@@ -221,6 +238,8 @@ function ChoiceCard(props: {
 
 function PasswordCard({ state }: { state: _SettingsState }): ReactNode {
   const id = useId();
+  const form = [state.oldPassInput, state.newPassInput, state.repeatPassInput];
+  const pressSave = useOnePress(() => void state.savePassData(), form.join('\u0000'));
   const inputs = [
     {
       label: 'رمز عبور قدیم',
@@ -277,7 +296,7 @@ function PasswordCard({ state }: { state: _SettingsState }): ReactNode {
         {state.passSaving ? (
           <Spinner label="در حال ذخیره" />
         ) : (
-          <button type="button" className="kavo-primary-button" onClick={() => void state.savePassData()}>
+          <button type="button" className="kavo-primary-button" onClick={pressSave}>
             <Icon icon={saveOutline} />
             <span>ذخیره</span>
           </button>

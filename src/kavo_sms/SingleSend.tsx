@@ -8,7 +8,6 @@ import { MessageTextField } from './MessageTextField';
 import { SendAction } from './SendAction';
 import { SINGLE_NUMBER_MAX, _SingleSendState } from './SingleSendState';
 import { fillSingleSend, type SingleSendFill } from './journal/fills';
-import './forms.css';
 
 /** Sends one text message to one number. */
 export default function SingleSend({
@@ -31,7 +30,7 @@ export default function SingleSend({
   return (
     <>
       <AppBar title="ارسال پیامک تکی" onBack={close} />
-      <main className="kavo-form-page">
+      <main className="kavo-form-page kavo-single-send">
         <div className="kavo-form kavo-panel">
           <Field
             label="لطفا شماره تلفن مقصد را در کادر زیر وارد نمایید. "

@@ -9,6 +9,7 @@
  * request without a reply.
  */
 import type { DeviceHttp } from '../platform/httpTransport';
+import { MAX_REPLY_BYTES } from './replyLimit';
 
 /** One form field: name and value, both texts. */
 export type Field = readonly [name: string, value: string];
@@ -81,10 +82,44 @@ export class FetchHttpClient implements HttpClient {
         redirect: 'error',
       });
       // The time-out runs until the whole body is in.
-      const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, body };
+      const body = await readCappedBody(response);
+      return body === undefined ? NO_REPLY : { status: response.status, body };
     }, timeoutMs);
   }
+}
+
+/**
+ * The body, read only as far as `MAX_REPLY_BYTES`: a bigger one (declared or found while reading) is
+ * dropped there, before it fills memory or reaches the screen, and gives undefined.
+ */
+async function readCappedBody(response: Response): Promise<Uint8Array | undefined> {
+  const declared = Number(response.headers.get('Content-Length'));
+  const stream = response.body;
+  if (declared > MAX_REPLY_BYTES) {
+    void stream?.cancel().catch(() => undefined);
+    return undefined;
+  }
+  if (stream === null) return new Uint8Array(0);
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_REPLY_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
 }
 
 /**

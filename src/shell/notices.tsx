@@ -1,5 +1,6 @@
 // Notices: the short-lived success and error cards at the top of the screen, shown over everything.
 import { useEffect, useState, type JSX } from 'react';
+import { cutForDisplay, NOTICE_MAX_CHARS } from './displayText';
 import type { NoticeKind } from './noticeKind';
 
 export const NOTICE_SHORT_MS = 3000;
@@ -65,7 +66,8 @@ function textWidthLimit(): number | undefined {
 }
 
 function show(kind: NoticeKind, text: string, durationMs: number, widthLimited: boolean): void {
-  const request: Request = [kind, text, durationMs, widthLimited ? textWidthLimit() : undefined];
+  const shown = cutForDisplay(text, NOTICE_MAX_CHARS);
+  const request: Request = [kind, shown, durationMs, widthLimited ? textWidthLimit() : undefined];
   if (ready) {
     ready.showCard(...request);
     return;

@@ -18,10 +18,13 @@ export function SavedTextControl({
   ctx,
   text,
   onPick,
+  onLight = false,
 }: {
   ctx: AppContext;
   text: string;
   onPick: (text: string) => void;
+  /** On a white card (the greeting in settings) rather than a dark page. */
+  onLight?: boolean;
 }): ReactNode {
   const pick = () =>
     void ctx.nav.showDialog((close) => <PickDialog ctx={ctx} close={close} onPick={onPick} />, {
@@ -34,7 +37,11 @@ export function SavedTextControl({
     });
   };
   return (
-    <div className="kavo-saved-text-control">
+    <div
+      className={
+        onLight ? 'kavo-saved-text-control kavo-saved-text-control-light' : 'kavo-saved-text-control'
+      }
+    >
       <button type="button" className="kavo-saved-text-control-button" onClick={pick}>
         <Icon icon={documentTextOutline} />
         <span>{SavedTextsTexts.pick}</span>
@@ -86,33 +93,35 @@ function PickDialog({
         },
       ]}
     >
-      {texts === undefined ? (
-        <Spinner label="در حال خواندن" />
-      ) : texts.length === 0 ? (
-        <p>{SavedTextsTexts.none}</p>
-      ) : (
-        <ul className="kavo-saved-text-picks">
-          {texts.map((saved) => {
-            const count = countSms(saved.text);
-            return (
-              <li key={saved.id}>
-                <button
-                  type="button"
-                  className="kavo-saved-text-pick"
-                  onClick={() => {
-                    close('dialog');
-                    onPick(saved.text);
-                  }}
-                >
-                  <span className="kavo-saved-text-pick-title">{saved.title}</span>
-                  <span className="kavo-saved-text-pick-text">{saved.text}</span>
-                  <span className="kavo-saved-text-pick-meter">{`${fa(count.units)} نویسه، ${fa(count.parts)} پیامک`}</span>
-                </button>
-              </li>
-            );
-          })}
-        </ul>
-      )}
+      <div className="kavo-saved-text-dialog">
+        {texts === undefined ? (
+          <Spinner label="در حال خواندن" />
+        ) : texts.length === 0 ? (
+          <p>{SavedTextsTexts.none}</p>
+        ) : (
+          <ul className="kavo-saved-text-picks">
+            {texts.map((saved) => {
+              const count = countSms(saved.text);
+              return (
+                <li key={saved.id}>
+                  <button
+                    type="button"
+                    className="kavo-saved-text-pick"
+                    onClick={() => {
+                      close('dialog');
+                      onPick(saved.text);
+                    }}
+                  >
+                    <span className="kavo-saved-text-pick-title">{saved.title}</span>
+                    <span className="kavo-saved-text-pick-text">{saved.text}</span>
+                    <span className="kavo-saved-text-pick-meter">{`${fa(count.units)} نویسه، ${fa(count.parts)} پیامک`}</span>
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </div>
     </Dialog>
   );
 }
@@ -154,7 +163,9 @@ function SaveDialog({
         autoFocus
         onChange={setTitle}
       />
-      <p className="kavo-saved-text-save-preview">{text}</p>
+      <div className="kavo-saved-text-dialog">
+        <p className="kavo-saved-text-save-preview">{text}</p>
+      </div>
     </Dialog>
   );
 }

@@ -25,7 +25,7 @@ import {
 } from './lines';
 import { SharedStringsHandler, type StringItems } from './sharedStrings';
 import { SHARED, SheetHandler } from './sheetRows';
-import { NO_PREFIX } from './storedText';
+import { cellTooLong, NO_PREFIX } from './storedText';
 
 export type { ColumnACells, ColumnAResult, StringItems };
 
@@ -237,6 +237,7 @@ class WorkbookReader {
     if (items) this.budget.take(this.entry(part)!.size);
     else items = await this.neededItems(part, sheets, highest);
     if (items.count <= highest) throw new Unreadable('shared string missing');
+    if (items.tooLong.length > 0 && refersToAny(sheets, items.tooLong)) throw cellTooLong();
     return items;
   }
 
@@ -252,6 +253,16 @@ class WorkbookReader {
     await this.scan(part, handler);
     return handler.read();
   }
+}
+
+/** Whether column A of any sheet refers to one of the string items `indices`. */
+function refersToAny(sheets: SheetHandler[], indices: number[]): boolean {
+  const listed = new Set(indices);
+  for (const { rows, lastRow } of sheets) {
+    const known = Math.min(lastRow, rows.starts.length);
+    for (let i = 0; i < known; i++) if (rows.ends[i] === SHARED && listed.has(rows.starts[i]!)) return true;
+  }
+  return false;
 }
 
 function sharedStringsPart(rels: Map<string, Relationship>): string | undefined {

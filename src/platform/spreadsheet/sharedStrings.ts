@@ -1,6 +1,7 @@
 import { ByteStore, RangeTable } from './byteStore';
 import { MAX_SHARED_INDEX } from './sheetRows';
-import { finishRun, LF, NO_PREFIX, roomFor } from './storedText';
+import { cellTooLong, finishRun, LF, MAX_CELL_BYTES, NO_PREFIX, roomFor, tooLong } from './storedText';
+import { nationalMobileEnd, recognisesMobiles } from './mobileForm';
 import { nameIs, nextMarkup, QUICK_TAIL, type XmlHandler } from './xmlScanner';
 
 /** A workbook's string items as read: item `i` is the bytes `starts[i]..ends[i]` of `bytes`. */
@@ -10,6 +11,12 @@ export interface StringItems {
   ends: Int32Array;
   /** Items in the part (the tables may have room for more). */
   count: number;
+  /**
+   * Items past the length a column-A cell may have, not kept (their place in the tables says
+   * nothing): where every item is read, such an item makes the file unreadable only if column A
+   * refers to it, since other columns may well hold long texts.
+   */
+  tooLong: number[];
 }
 
 /** Whether `</t></si>` follows the `<` at `lt`, whole within the chunk: the end of a plain string item. */
@@ -37,7 +44,10 @@ export class SharedStringsHandler implements XmlHandler {
   readonly items: RangeTable;
   /** String items seen. */
   count = 0;
+  readonly tooLong: number[] = [];
   private readonly keepAll: boolean;
+  /** Whether mobile numbers are written as their national digits (see `mobileForm`). */
+  private readonly mobiles: boolean;
   private readonly needed: Uint8Array;
   private wanted = false;
   private inText = false;
@@ -52,6 +62,7 @@ export class SharedStringsHandler implements XmlHandler {
     partBytes = 0,
   ) {
     this.keepAll = needed === undefined;
+    this.mobiles = recognisesMobiles(prefix);
     this.needed = needed ?? new Uint8Array(0);
     // An item's line is shorter than the `<si><t>…</t></si>` that holds it, 16 bytes and its text.
     this.store = new ByteStore(roomFor(partBytes));
@@ -61,7 +72,8 @@ export class SharedStringsHandler implements XmlHandler {
 
   /** What was read, for the lines. */
   read(): StringItems {
-    return { bytes: this.store.bytes, starts: this.items.starts, ends: this.items.ends, count: this.count };
+    const { store, items, count } = this;
+    return { bytes: store.bytes, starts: items.starts, ends: items.ends, count, tooLong: this.tooLong };
   }
 
   open(buf: Uint8Array, ns: number, ne: number, _as: number, _ae: number, selfClosing: boolean): void {
@@ -92,13 +104,34 @@ export class SharedStringsHandler implements XmlHandler {
     } else if (length === 3 && nameIs(buf, ns, ne, 'rPh') && this.phonetic > 0) {
       this.phonetic--;
     } else if (length === 2 && nameIs(buf, ns, ne, 'si')) {
-      this.items.set(this.count - 1, this.itemStart, this.store.length);
+      this.keepItem(this.count - 1);
       this.wanted = false;
     }
   }
 
   text(buf: Uint8Array, start: number, end: number): void {
     this.store.append(buf, start, end);
+    // Refused or dropped as it grows, never held whole.
+    if (this.store.length - this.itemStart > MAX_CELL_BYTES) this.dropItem(this.count - 1);
+  }
+
+  /** Keeps item `index`, read from `itemStart` to the store's end, if it is not too long. */
+  private keepItem(index: number): void {
+    const store = this.store;
+    if (tooLong(store.bytes, this.itemStart, store.length)) return this.dropItem(index);
+    if (this.mobiles) store.length = nationalMobileEnd(store.bytes, this.itemStart, store.length);
+    this.items.set(index, this.itemStart, store.length);
+  }
+
+  /**
+   * Item `index` is too long for column A: the file is unreadable where the sheets refer to it, and
+   * where every item is read it is noted and the rest of it skipped.
+   */
+  private dropItem(index: number): void {
+    if (!this.keepAll) throw cellTooLong();
+    this.tooLong.push(index);
+    this.store.length = this.itemStart;
+    this.wanted = this.inText = this.wantText = false;
   }
 
   /**
@@ -115,6 +148,7 @@ export class SharedStringsHandler implements XmlHandler {
     const items = this.items;
     const prefix = this.prefix;
     const prefixLength = prefix.length;
+    const mobiles = this.mobiles;
     let bytes = store.bytes;
     let stored = store.length;
     let count = this.count;
@@ -126,8 +160,12 @@ export class SharedStringsHandler implements XmlHandler {
       let textEnd = textStart;
       // A reference, a carriage return or an `_xHHHH_` escape leave the text to be decoded.
       let plain = true;
+      // And whether it is Latin digits only, as most numbers are.
+      let digits = true;
       for (; textEnd < length; textEnd++) {
         const byte = buf[textEnd]!;
+        if (byte >= 0x30 && byte <= 0x39) continue;
+        digits = false;
         if (byte === 0x3c) break;
         if (byte === 0x26 || byte === 0x0d || byte === 0x5f) plain = false;
       }
@@ -142,7 +180,13 @@ export class SharedStringsHandler implements XmlHandler {
         }
         for (let p = 0; p < prefixLength; p++) bytes[stored++] = prefix[p]!;
         const itemStart = stored;
-        for (let k = textStart; k < textEnd; k++) bytes[stored++] = buf[k]!;
+        const size = textEnd - textStart;
+        // 09XXXXXXXXX, as most sheets keep a mobile number: its national digits are the last ten.
+        const from =
+          mobiles && digits && size === 11 && buf[textStart] === 0x30 && buf[textStart + 1] === 0x39
+            ? textStart + 1
+            : textStart;
+        for (let k = from; k < textEnd; k++) bytes[stored++] = buf[k]!;
         if (!plain) {
           store.length = stored;
           finishRun(store, itemStart);
@@ -150,8 +194,18 @@ export class SharedStringsHandler implements XmlHandler {
           bytes = store.bytes;
           stored = store.length;
         }
-        items.set(index, itemStart, stored);
-        bytes[stored++] = LF;
+        if (tooLong(bytes, itemStart, stored)) {
+          if (!keepAll) throw cellTooLong();
+          // Its line taken back, prefix and all.
+          this.tooLong.push(index);
+          stored = itemStart - prefixLength;
+        } else {
+          // Ten Latin digits are a mobile number's national ones or no mobile number.
+          if (mobiles && !(digits && (from !== textStart || size === 10)))
+            stored = nationalMobileEnd(bytes, itemStart, stored);
+          items.set(index, itemStart, stored);
+          bytes[stored++] = LF;
+        }
       }
       at = textEnd + 9;
       while (at < length && buf[at] !== 0x3c) at++;
@@ -188,7 +242,7 @@ export class SharedStringsHandler implements XmlHandler {
     if (this.wanted) {
       this.store.append(buf, at + 3, textEnd);
       finishRun(this.store, this.itemStart);
-      this.items.set(index, this.itemStart, this.store.length);
+      this.keepItem(index);
       this.wanted = false;
     }
     return textEnd + 9;

@@ -1,6 +1,18 @@
 import { ByteStore, RangeTable } from './byteStore';
 import { booleanText, numberText, stringItemText, xmlText } from './cellText';
-import { decodeRange, finishRun, LF, needsDecoding, NO_PREFIX, roomFor } from './storedText';
+import {
+  cellTooLong,
+  decodeRange,
+  finishRun,
+  LF,
+  MAX_CELL_BYTES,
+  MAX_CELL_CHARS,
+  needsDecoding,
+  NO_PREFIX,
+  roomFor,
+  tooLong,
+} from './storedText';
+import { nationalMobileEnd, recognisesMobiles } from './mobileForm';
 import { endsName, nameIs, nextMarkup, QUICK_TAIL, tagEnd, type XmlHandler } from './xmlScanner';
 import { Unreadable } from './zip';
 
@@ -54,6 +66,8 @@ export class SheetHandler implements XmlHandler {
   /** The last row holding a cell with content, in any column; 0 for a sheet without cells. */
   lastRow = 0;
   highestShared = -1;
+  /** Whether column A's mobile numbers are written as their national digits (see `mobileForm`). */
+  private readonly mobiles: boolean;
 
   /** `partBytes`: the sheet part's inflated size, to guess the room its column A needs. */
   constructor(
@@ -64,6 +78,7 @@ export class SheetHandler implements XmlHandler {
     // (prefix, text, line feed) less than a quarter of the bytes that hold it.
     this.store = new ByteStore(roomFor(partBytes >> 2));
     this.rows = new RangeTable(Math.min(MAX_ROW, Math.max(1024, Math.ceil(partBytes / 40))));
+    this.mobiles = recognisesMobiles(prefix);
   }
 
   /** Cells are read inside `<sheetData>` only (extension parts elsewhere may reuse the names). */
@@ -145,6 +160,8 @@ export class SheetHandler implements XmlHandler {
 
   text(buf: Uint8Array, start: number, end: number): void {
     this.store.append(buf, start, end);
+    // Column A's text only comes here: refused as it grows, never held whole.
+    if (this.store.length - this.valueStart > MAX_CELL_BYTES) throw cellTooLong();
   }
 
   /**
@@ -187,6 +204,7 @@ export class SheetHandler implements XmlHandler {
     const rows = this.rows;
     const prefix = this.prefix;
     const prefixLength = prefix.length;
+    const mobiles = this.mobiles;
     let bytes = store.bytes;
     let stored = store.length;
     let starts = rows.starts;
@@ -321,6 +339,7 @@ export class SheetHandler implements XmlHandler {
               const plain =
                 type === CellType.Shared ? count <= 9 : type === CellType.Number && buf[valueStart] !== 0x30;
               if (!digits || count === 0 || !plain) break;
+              if (count > MAX_CELL_CHARS) throw cellTooLong();
               if (cellRow > MAX_ROW) throw new Unreadable('row number out of range');
               const index = cellRow - 1;
               if (index >= starts.length) {
@@ -345,7 +364,12 @@ export class SheetHandler implements XmlHandler {
                 }
                 for (let p = 0; p < prefixLength; p++) bytes[stored++] = prefix[p]!;
                 starts[index] = stored;
-                for (let k = valueStart; k < valueEnd; k++) bytes[stored++] = buf[k]!;
+                // 989XXXXXXXXX: a mobile number's national digits are the last ten.
+                const from =
+                  mobiles && count === 12 && buf[valueStart] === 0x39 && buf[valueStart + 1] === 0x38
+                    ? valueStart + 2
+                    : valueStart;
+                for (let k = from; k < valueEnd; k++) bytes[stored++] = buf[k]!;
                 ends[index] = stored;
                 bytes[stored++] = LF;
               }
@@ -529,7 +553,7 @@ export class SheetHandler implements XmlHandler {
     const index = this.cellRow - 1;
     if (!this.hasValue && !this.hasInline) return this.rows.set(index, store.length, store.length);
     const start = this.valueStart;
-    if (this.hasInline) return this.rows.set(index, start, store.length);
+    if (this.hasInline) return this.setText(index, start);
     switch (this.type) {
       case CellType.Shared: {
         const shared = sharedIndex(store.bytes, start, store.length);
@@ -554,6 +578,14 @@ export class SheetHandler implements XmlHandler {
         if (!plainWholeNumber(store.bytes, start, store.length))
           store.replaceFrom(start, numberText(xmlText(decodeRange(store, start, store.length))));
     }
+    this.setText(index, start);
+  }
+
+  /** Row `index`'s text, decoded: from `start` to the store's end. */
+  private setText(index: number, start: number): void {
+    const store = this.store;
+    if (tooLong(store.bytes, start, store.length)) throw cellTooLong();
+    if (this.mobiles) store.length = nationalMobileEnd(store.bytes, start, store.length);
     this.rows.set(index, start, store.length);
   }
 }

@@ -251,15 +251,19 @@ export async function journalBench(dist: string): Promise<void> {
     const inWorker: number[] = [];
     for (const big of [5, 6, 7])
       inWorker.push(
-        await page.evaluate(async (number) => {
-          const start = performance.now();
-          await window.__kavoLocalData!.searchNumber('shop1', number);
-          return performance.now() - start;
-        }, '091' + String(((big * BIG_NUMBERS + 4321) * 7919 + 12345) % 100_000_000).padStart(8, '0')),
+        await page.evaluate(
+          async (number) => {
+            const start = performance.now();
+            await window.__kavoLocalData!.searchNumber('shop1', number);
+            return performance.now() - start;
+          },
+          '091' + String(((big * BIG_NUMBERS + 4321) * 7919 + 12345) % 100_000_000).padStart(8, '0'),
+        ),
       );
     const searches: number[] = [];
     for (const big of [3, 17, 42, 66, 91]) {
-      const number = '091' + String(((big * BIG_NUMBERS + 4321) * 7919 + 12345) % 100_000_000).padStart(8, '0');
+      const number =
+        '091' + String(((big * BIG_NUMBERS + 4321) * 7919 + 12345) % 100_000_000).padStart(8, '0');
       searches.push(await searchNumber(page, number));
       await clearSearch(page);
     }
@@ -284,7 +288,7 @@ export async function journalBench(dist: string): Promise<void> {
     console.log(figure('opening to the frame after them (painted)', painted));
     console.log(`  rows listed: ${listed}`);
     console.log(figure('search by number to the one row painted, 5 searches', searches));
-    console.log(figure('  of which the database worker\'s own search, 3 searches', inWorker));
+    console.log(figure("  of which the database worker's own search, 3 searches", inWorker));
     console.log(figure('export of the whole journal to the download, 3 exports', exports));
     console.log(
       `  the database on disk (the profile's IndexedDB directory): ${(onDisk / 1024 / 1024).toFixed(1)} MB`,

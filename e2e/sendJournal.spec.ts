@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   accounts,
+  confirmSend,
   expect,
+  sendSheet,
   notices,
   openDrawerWithPassword,
   signIn,
@@ -15,6 +17,7 @@ import {
 } from './fixtures';
 
 const SHOTS = process.env.JOURNAL_SHOTS;
+const ACCOUNT_DATA_GOES = 'گزارش ارسال‌ها و متن‌های آماده این حساب هم از این دستگاه پاک می‌شود.';
 
 /** Opens a drawer row; the drawer stays open beneath the screen it opens. */
 async function drawerRow(page: Page, name: string): Promise<void> {
@@ -139,6 +142,7 @@ test.describe('the send journal', () => {
     await textField(page).fill('جشنواره پاییزه');
     await shot(page, 'group-send-control');
     await sendButton(page).click();
+    await confirmSend(page);
     await expect(
       notices(page).filter({ hasText: 'پیام به شماره تلفن های مورد نظر ارسال گردید.' }),
     ).toBeVisible();
@@ -152,6 +156,7 @@ test.describe('the send journal', () => {
       .click();
     await textField(page).fill('خبر تازه');
     await sendButton(page).click();
+    await confirmSend(page);
     await expect(
       notices(page)
         .filter({ hasText: /دفترچه تلفن مورد نظر ارسال گردید|.+/ })
@@ -203,6 +208,11 @@ test.describe('the send journal', () => {
     await expect(topScreen(page).getByRole('heading', { name: 'ارسال پیامک گروهی' })).toBeVisible();
     await expect(textField(page)).toHaveValue('جشنواره پاییزه');
     await expect(topScreen(page).getByText(/^شماره تلفن های درج شده : 3 مورد/)).toBeVisible();
+    // Nothing is sent until the user presses send, and then through the confirmation of bulk sends.
+    await sendButton(page).click();
+    await expect(sendSheet(page)).toBeVisible();
+    await sendSheet(page).getByRole('button', { name: 'بازگشت' }).click();
+    await expect(sendSheet(page)).toHaveCount(0);
     await back(page);
 
     // "استفاده از متن": single send with the text.
@@ -240,41 +250,59 @@ test.describe('the send journal', () => {
     expect(list).toEqual([['شماره'], ['09121111111']]);
   });
 
-  test('leaving the account removes its journal and saved texts; its question says so', async ({ page }) => {
-    await singleSend(page, '09121111111', 'سلام', 'پیام به شماره تلفن مورد نظر ارسال گردید.');
-    await drawerRow(page, 'ارسال تکی');
-    await textField(page).fill('متن ماندگار');
-    await topScreen(page).getByRole('button', { name: 'ذخیره در متن‌های آماده' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'ذخیره' }).click();
-    await expect(notices(page).filter({ hasText: 'متن در «متن‌های آماده» ذخیره شد.' })).toBeVisible();
-    await back(page);
+  for (const [way, leave] of [
+    [
+      'exit from the account',
+      async (page: Page) => {
+        await drawerRow(page, 'خروج از حساب کاربری');
+        const question = page.getByRole('alertdialog', { name: 'توجه' });
+        await expect(question).toContainText(ACCOUNT_DATA_GOES);
+        await question.getByRole('button', { name: 'بله' }).click();
+      },
+    ],
+    [
+      'the forgotten app password',
+      async (page: Page) => {
+        await page.reload();
+        await topScreen(page).getByRole('button', { name: 'تنظیمات' }).click();
+        await page.getByRole('alertdialog').getByRole('button', { name: 'فراموشی رمز عبور' }).click();
+        const question = page.getByRole('alertdialog', { name: 'فراموشی رمز عبور' });
+        await expect(question).toContainText(ACCOUNT_DATA_GOES);
+        await question.getByRole('button', { name: 'بله، حذف شود' }).click();
+      },
+    ],
+  ] as const) {
+    test(`${way} removes the account's journal and saved texts; its question says so`, async ({ page }) => {
+      await singleSend(page, '09121111111', 'سلام', 'پیام به شماره تلفن مورد نظر ارسال گردید.');
+      await drawerRow(page, 'ارسال تکی');
+      await textField(page).fill('متن ماندگار');
+      await topScreen(page).getByRole('button', { name: 'ذخیره در متن‌های آماده' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'ذخیره' }).click();
+      await expect(notices(page).filter({ hasText: 'متن در «متن‌های آماده» ذخیره شد.' })).toBeVisible();
+      await back(page);
 
-    await drawerRow(page, 'خروج از حساب کاربری');
-    const question = page.getByRole('alertdialog', { name: 'توجه' });
-    await expect(question).toContainText(
-      'گزارش ارسال‌ها و متن‌های آماده این حساب هم از این دستگاه پاک می‌شود.',
-    );
-    await question.getByRole('button', { name: 'بله' }).click();
-    await expect(page.getByRole('heading', { name: /ثبت نام|ورود/ }).first()).toBeVisible();
+      await leave(page);
+      await expect(page.getByRole('heading', { name: /ثبت نام|ورود/ }).first()).toBeVisible();
 
-    const left = await page.evaluate(
-      () =>
-        new Promise<number[]>((resolve, reject) => {
-          const open = indexedDB.open('kavo-local');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction(['records', 'texts']);
-            const counts: number[] = [];
-            const a = tx.objectStore('records').count();
-            const b = tx.objectStore('texts').count();
-            a.onsuccess = () => counts.push(a.result);
-            b.onsuccess = () => counts.push(b.result);
-            tx.oncomplete = () => resolve(counts);
-          };
-        }),
-    );
-    expect(left).toEqual([0, 0]);
-  });
+      const left = await page.evaluate(
+        () =>
+          new Promise<number[]>((resolve, reject) => {
+            const open = indexedDB.open('kavo-local');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const tx = open.result.transaction(['records', 'texts']);
+              const counts: number[] = [];
+              const a = tx.objectStore('records').count();
+              const b = tx.objectStore('texts').count();
+              a.onsuccess = () => counts.push(a.result);
+              b.onsuccess = () => counts.push(b.result);
+              tx.oncomplete = () => resolve(counts);
+            };
+          }),
+      );
+      expect(left).toEqual([0, 0]);
+    });
+  }
 });
 
 test.describe('saved texts', () => {

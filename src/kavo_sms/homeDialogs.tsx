@@ -151,6 +151,7 @@ function askForgotPassword(ctx: AppContext, state: _HomeState): void {
       >
         <p>{ForgotPasswordTexts.question}</p>
         <p>{ForgotPasswordTexts.lost}</p>
+        <p>{ACCOUNT_DATA_GOES}</p>
       </Dialog>
     ),
     { dismissible: true },

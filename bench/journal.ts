@@ -20,7 +20,7 @@ import { signInToDashboard } from '../e2e/browser';
 import { startSimulator } from '../simulator/server';
 import { median } from './stats';
 
-const RECORDS = 10_000;
+const RECORDS = Number(process.env.KAVO_BENCH_RECORDS ?? 10_000);
 const BIG_EVERY = 100; // one record in a hundred...
 const BIG_NUMBERS = 100_000; // ...carries this many numbers
 const THROTTLE = 4;
@@ -83,6 +83,7 @@ async function seed(page: Page): Promise<number> {
           );
         }
         await Promise.all(batch);
+        if ((i + 50) % 1000 === 0) console.log(`kavo-bench: ${i + 50} records seeded`);
       }
       return performance.now() - start;
     },
@@ -212,16 +213,22 @@ export async function journalBench(dist: string): Promise<void> {
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
+    page.on('console', (message) => {
+      if (message.text().startsWith('kavo-bench: ')) console.log(`  ${message.text().slice(12)}`);
+    });
     await signInToDashboard(page);
     const hooked = await page.evaluate(() => window.__kavoLocalData !== undefined);
     if (!hooked) throw new Error('this build has no test hook: build the test flavour first');
 
-    console.log("\nSend journal: seeding 10,000 records through the app's database worker...");
+    console.log(
+      `\nSend journal: seeding ${RECORDS.toLocaleString('en')} records through the app's database worker...`,
+    );
     const seeded = await seed(page);
     // A fresh page: the seeding's lists are not kept in the worker's memory.
     await page.reload();
     await page.locator('.kavo-shop-card').waitFor();
 
+    console.log('  recording sends of 100,000 numbers...');
     await throttle(page, THROTTLE);
     const recorded: number[] = [];
     const longest: number[] = [];
@@ -231,6 +238,7 @@ export async function journalBench(dist: string): Promise<void> {
       longest.push(r.longestTask);
     }
 
+    console.log('  opening the journal...');
     const rows: number[] = [];
     const painted: number[] = [];
     for (let i = 0; i < 5; i++) {
@@ -249,6 +257,7 @@ export async function journalBench(dist: string): Promise<void> {
 
     // The lists are read for the search as the journal opens; wait for that reading, untimed.
     await page.evaluate(() => window.__kavoLocalData!.searchNumber('shop1', '0'));
+    console.log('  searching...');
     const inWorker: number[] = [];
     for (const big of [5, 6, 7])
       inWorker.push(
@@ -269,6 +278,7 @@ export async function journalBench(dist: string): Promise<void> {
       await clearSearch(page);
     }
 
+    console.log('  exporting...');
     const exports: number[] = [];
     for (let i = 0; i < 3; i++) exports.push(await exportJournal(page));
     await throttle(page, 1);

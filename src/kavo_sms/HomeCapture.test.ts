@@ -193,21 +193,27 @@ describe('capturing a number', () => {
     state.pressSave();
     await state.capturing;
     expect(texts(t)).toEqual([message]);
-    expect(state.typedNumber).toBe('');
+    // Taken: emptied for the next customer; refused or unreadable: kept for one more press.
+    expect(state.typedNumber).toBe(message === HomeTexts.numberSent ? '' : '09125550003');
     expect(state.sending).toBe(false);
   });
 
   it.each([
     ['an error status', { status: 500, body: '["200","ok"]' }],
     ['a dropped connection', { drop: true }],
-  ])('%s: the connection error, and the number is emptied for typing again', async (_, fault) => {
+  ])('%s: the connection error, and the number stays, so one more press retries', async (_, fault) => {
     await control.fault({ action: 'addNumberToPhoneBook', ...fault });
     const { t, state } = await home(shop1, '09125550004');
     state.pressSave();
     await state.capturing;
     expect(texts(t)).toEqual([HomeTexts.connectionError]);
-    expect(state.typedNumber).toBe('');
+    expect(state.typedNumber).toBe('09125550004');
     expect(state.sending).toBe(false);
+
+    state.pressSave();
+    await state.capturing;
+    expect(texts(t)).toEqual([HomeTexts.connectionError, HomeTexts.numberSent]);
+    expect(state.typedNumber).toBe('');
   });
 
   it('variant "3": a successful capture shows no notice but still empties the number', async () => {
@@ -279,6 +285,6 @@ describe('variant "2": the name dialog', () => {
     dialog.send?.();
     await state.capturing;
     expect(texts(t)).toEqual([message]);
-    expect(state.typedNumber).toBe('');
+    expect(state.typedNumber).toBe(message === HomeTexts.numberSent ? '' : '09125550010');
   });
 });

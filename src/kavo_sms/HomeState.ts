@@ -79,7 +79,8 @@ export class _HomeState extends HomeMenu {
 
   /** Adds the typed number to the default phone book; the service greets it with the stored message. */
   async sendNumberToServer(): Promise<void> {
-    let handled = false;
+    // Emptied once the service has taken the number; a refusal or no answer keeps it for one more press.
+    let taken = false;
     try {
       const prefs = await this.ctx.prefs();
       const bookId = prefs.get(PrefKey.bookId) ?? '';
@@ -105,7 +106,7 @@ export class _HomeState extends HomeMenu {
 
       const client = await this.ctx.client();
       const outcome = await client.addNumberFromKeypad(this.typedNumber, this.customerNameEntry);
-      handled = true;
+      taken = outcome.kind === 'success' || outcome.kind === 'silent';
       tellOutcome(outcome, {
         success: () => this.showSendSuccess(),
         error: (text) => this.showErrorWithMessage(text),
@@ -114,10 +115,9 @@ export class _HomeState extends HomeMenu {
       // A store or client call that failed: told like a request that got no answer; the number stays.
       this.showErrorWithMessage(HomeTexts.connectionError);
     } finally {
-      // A handled request empties the number, whatever its outcome; a refused check keeps it.
       this.setState(() => {
         this.sending = false;
-        if (handled) this.typedNumber = '';
+        if (taken) this.typedNumber = '';
       });
     }
   }

@@ -137,3 +137,52 @@ describe('message meter', () => {
     expect([state.members, state.balanceInMessages]).toEqual([members, balance]);
   });
 });
+
+describe('the confirmation before a phone-book send', () => {
+  it('checks first (no sheet on a failure), then sums up the book; only "ارسال" sends', async () => {
+    const { t, state } = await phoneBookSend(shop1, 'جشنواره');
+    await state.pressSend();
+    expect(t.notices.map((n) => n.text)).toEqual([PhoneBookSendTexts.noBook]);
+    expect(state.confirmation).toBeUndefined();
+
+    await (await t.ctx.client()).userLogin();
+    await choose(t, state, new PhoneBook('12', 'مشتریان', '3'));
+    await state.pressSend();
+    expect(state.confirmation).toMatchObject({
+      bookTitle: 'مشتریان',
+      recipients: 3,
+      recipientWord: 'عضو',
+      parts: 1,
+      total: 3,
+      balance: '۱٬۲۵۰ پیامک',
+      overBalance: false,
+      line: '30005050505',
+      textStart: 'جشنواره\nلغو11',
+    });
+    state.cancelConfirmation();
+    expect(await control.requests('SendMessageToPhoneBookList')).toEqual([]);
+
+    await state.pressSend();
+    state.confirmSend();
+    await state.sending;
+    expect(await control.requests('SendMessageToPhoneBookList')).toHaveLength(1);
+  });
+
+  it('variant "2": members unknown, the balance in rials; a send cut off warns the next time', async () => {
+    const { t, state } = await phoneBookSend(shop2, 'سلام');
+    await (await t.ctx.client()).userLogin();
+    await choose(t, state, new PhoneBook('21', 'همه', '0'));
+    await control.fault({ action: 'SendMessageToPhoneBookList', drop: true });
+    await state.pressSend();
+    expect(state.confirmation).toMatchObject({
+      recipients: undefined,
+      total: undefined,
+      balance: '۸۵۰٬۰۰۰ ریال',
+    });
+    state.confirmSend();
+    await state.sending;
+    expect(t.notices.at(-1)?.text).toBe(SEND_CONNECTION_ERROR);
+    await state.pressSend();
+    expect(state.confirmation?.mayHaveGone).toBe(true);
+  });
+});

@@ -145,7 +145,7 @@ function ShopCard({ state }: { state: _SettingsState }): ReactNode {
         value={state.subInput}
         onChange={(text) => state.setSubInput(text)}
       />
-      {state.vtype === '1' && (
+      {state.typesLine && (
         <Field
           label="سرشماره پیشفرض"
           hint="سرشماره پیشفرض"

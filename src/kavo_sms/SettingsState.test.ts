@@ -145,20 +145,29 @@ describe('saveData', () => {
     expect(values).toEqual(expected);
   });
 
-  it.each(['2', '3', ''])(
-    'variant "%s" never writes "line", even with a line in the input',
-    async (variant) => {
-      const { t, state } = await settings({ version_type: variant, line: '50004001234' });
-      state.setLineInput('999');
-      state.setMessageInput('متن');
-      state.setSendViaPattern(true);
-      state.setPatternInput('200300');
-      await state.saveData();
-      expect(texts(t)).toEqual([SettingsTexts.saved]);
-      expect(t.prefs.get(PrefKey.line)).toBe('50004001234');
-      expect([t.prefs.get(PrefKey.swp), t.prefs.get(PrefKey.patternId)]).toEqual([true, '200300']);
-    },
-  );
+  it.each(['3', ''])('variant "%s" types and stores the line as variant "1" does', async (variant) => {
+    const { t, state } = await settings({ version_type: variant, line: '50004001234' });
+    expect(state.typesLine).toBe(true);
+    state.setMessageInput('متن');
+    state.setLineInput('');
+    await state.saveData();
+    expect(texts(t)).toEqual([SettingsTexts.emptyLine]);
+    state.setLineInput('30001234');
+    await state.saveData();
+    expect(t.prefs.get(PrefKey.line)).toBe('30001234');
+  });
+
+  it.each(['2'])('variant "%s" never writes "line", even with a line in the input', async (variant) => {
+    const { t, state } = await settings({ version_type: variant, line: '50004001234' });
+    state.setLineInput('999');
+    state.setMessageInput('متن');
+    state.setSendViaPattern(true);
+    state.setPatternInput('200300');
+    await state.saveData();
+    expect(texts(t)).toEqual([SettingsTexts.saved]);
+    expect(t.prefs.get(PrefKey.line)).toBe('50004001234');
+    expect([t.prefs.get(PrefKey.swp), t.prefs.get(PrefKey.patternId)]).toEqual([true, '200300']);
+  });
 
   it.each([
     ['a key of this save', 'title', [SettingsTexts.notPersisted]],

@@ -180,7 +180,7 @@ export class _SettingsState extends ScreenState {
     prefs.set(PrefKey.smsText, this.messageInput);
     prefs.set(PrefKey.title, this.titleInput === '' ? SettingsTexts.defaultTitle : this.titleInput);
     prefs.set(PrefKey.sub, this.subInput === '' ? SettingsTexts.defaultSub : this.subInput);
-    if (this.vtype === '1') {
+    if (this.typesLine) {
       if (this.lineInput === '') return this.showErrorWithMessage(SettingsTexts.emptyLine);
       prefs.set(PrefKey.line, this.lineInput);
     }
@@ -190,9 +190,17 @@ export class _SettingsState extends ScreenState {
       prefs.set(PrefKey.patternId, this.patternInput);
     }
     const written: PrefKey[] = [PrefKey.smsText, PrefKey.title, PrefKey.sub, PrefKey.swp];
-    if (this.vtype === '1') written.push(PrefKey.line);
+    if (this.typesLine) written.push(PrefKey.line);
     if (this.sendViaPattern) written.push(PrefKey.patternId);
     await this.confirmPersisted(prefs, written);
+  }
+
+  /**
+   * The sender line is typed here under every variant but "2", which picks it from the service's
+   * list: an account of another variant would otherwise have no way to set one at all.
+   */
+  get typesLine(): boolean {
+    return this.vtype !== undefined && this.vtype !== '2';
   }
 
   /**

@@ -49,7 +49,7 @@ export function homeDialogs(ctx: AppContext, state: _HomeState): HomeDialogs {
         .then(() => undefined);
     },
     appPassword(): void {
-      void nav.showDialog((close) => <AppPasswordDialog state={state} close={close} />, {
+      void nav.showDialog((close) => <AppPasswordDialog ctx={ctx} state={state} close={close} />, {
         dismissible: true,
       });
     },
@@ -120,7 +120,50 @@ function CustomerNameDialog({
   );
 }
 
-function AppPasswordDialog({ state, close }: { state: _HomeState; close: CloseDialog }): ReactNode {
+export const ForgotPasswordTexts = {
+  title: 'فراموشی رمز عبور',
+  question:
+    'حساب کاربری و تنظیمات فروشگاه در این دستگاه حذف می‌شوند و باید دوباره وارد حساب خود شوید. آیا ادامه می‌دهید؟',
+  lost: 'آنچه حذف می‌شود: نام کاربری و کلمه عبور حساب، رمز عبور نرم افزار، نام و توضیحات فروشگاه، لوگو، متن پیامک، سرشماره و دفترچه پیشفرض.',
+  no: 'خیر',
+  yes: 'بله، حذف شود',
+} as const;
+
+/** Before the account reset of a forgotten app password: what is lost, and whether to go on. */
+function askForgotPassword(ctx: AppContext, state: _HomeState): void {
+  void ctx.nav.showDialog(
+    (close) => (
+      <Dialog
+        title={ForgotPasswordTexts.title}
+        buttons={[
+          { label: ForgotPasswordTexts.no, onPress: () => close('dialog') },
+          {
+            label: ForgotPasswordTexts.yes,
+            muted: true,
+            onPress: () => {
+              close();
+              void state.forgotAppPassword();
+            },
+          },
+        ]}
+      >
+        <p>{ForgotPasswordTexts.question}</p>
+        <p>{ForgotPasswordTexts.lost}</p>
+      </Dialog>
+    ),
+    { dismissible: true },
+  );
+}
+
+function AppPasswordDialog({
+  ctx,
+  state,
+  close,
+}: {
+  ctx: AppContext;
+  state: _HomeState;
+  close: CloseDialog;
+}): ReactNode {
   useScreenState(state);
   const enter = () => {
     if (state.submitAppPassword()) close();
@@ -134,7 +177,7 @@ function AppPasswordDialog({ state, close }: { state: _HomeState; close: CloseDi
           label: 'فراموشی رمز عبور',
           onPress: () => {
             close();
-            void state.forgotAppPassword();
+            askForgotPassword(ctx, state);
           },
         },
       ]}

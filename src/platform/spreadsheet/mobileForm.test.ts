@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { classifyLine } from '../../kavo_sms/meter/recipients';
+import fc from 'fast-check';
 import { MOBILE_FORMS, NOT_MOBILE_FORMS } from '../../kavo_sms/testing/mobileNumberForms';
+import { mobileDigits } from '../../model/mobileNumber';
 import { readColumnAHere, readColumnALines, readStringItems, type ReadOptions } from './columnA';
 import { nationalMobileEnd, recognisesMobiles } from './mobileForm';
 import { workbookFile, type WorkbookPlan } from './testing/workbook';
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+// A leading U+FEFF is a character of the cell, not a byte-order mark.
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** The cell's text as the reader gives it, recognised where it stands among other bytes. */
 function recognised(text: string): string {
@@ -25,9 +27,32 @@ describe('a mobile number in a cell, in any of its usual forms', () => {
     expect(recognised(written)).toBe(written);
   });
 
-  it('agrees with the recipient list on every form', () => {
-    for (const [written, national] of MOBILE_FORMS) expect(classifyLine(written).key).toBe(national);
-    for (const written of NOT_MOBILE_FORMS) expect(classifyLine(written).kind).not.toBe('mobile');
+  it('agrees with the reading of typed lists on every form', () => {
+    for (const [written, national] of MOBILE_FORMS) expect(mobileDigits(written)).toBe(national);
+    for (const written of NOT_MOBILE_FORMS) expect(mobileDigits(written)).toBeUndefined();
+  });
+
+  it('agrees with the reading of typed lists on any text made of the pieces of numbers', () => {
+    const pieces = [
+      ...'0123456789',
+      ...'۰۱۲۳۴۵۶۷۸۹',
+      ...'٠١٢٣٤٥٦٧٨٩',
+      ...'+ -.()/_\t\u00a0\u200c\u200f\u2013\u2212\u066c\u3000\ufeff',
+      ...'a*۰x',
+      '98',
+      '0098',
+      '0912',
+      '9121000000',
+    ];
+    const text = fc.array(fc.constantFrom(...pieces), { maxLength: 16 }).map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(text, (written) => {
+        // Past the bytes a form can take, a cell is no mobile number here.
+        fc.pre(encoder.encode(written).length <= 64);
+        expect(recognised(written)).toBe(mobileDigits(written) ?? written);
+      }),
+      { numRuns: 5000 },
+    );
   });
 });
 

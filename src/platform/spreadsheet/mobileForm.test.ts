@@ -129,6 +129,10 @@ describe("a workbook of every form, as the numbers field's lines", () => {
     ['989121000000', '+989121000000'],
     ['9891210000001', '+989891210000001'],
     ['98912100000', '+9898912100000'],
+    ['981234567890', '+98981234567890'],
+    // Written with an exponent: read by the slower route, the digits worked out first.
+    ['9.89121E11', '+989121000000'],
+    ['0989121000000', '+989121000000'],
   ])('a whole-number cell %s', async (number, line) => {
     const file = workbookFile({ sheets: [`<row r="1"><c r="A1"><v>${number}</v></c></row>`] }).buffer;
     expect(await readColumnALines(file, '+98')).toEqual({

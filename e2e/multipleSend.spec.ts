@@ -220,6 +220,7 @@ test.describe('spreadsheet import', () => {
 
     await s.text.fill('سلام');
     await s.send.click();
+    await confirmSend(page);
     await expect.poll(async () => (await sim.requests('sendSMS')).length).toBe(1);
     const [sent] = await sim.requests('sendSMS');
     expect(sent?.fields.at(-1)).toEqual(['number', lines.join('%%')]);

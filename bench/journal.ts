@@ -258,8 +258,9 @@ export async function journalBench(dist: string): Promise<void> {
     // The lists are read for the search as the journal opens; wait for that reading, untimed.
     await page.evaluate(() => window.__kavoLocalData!.searchNumber('shop1', '0'));
     console.log('  searching...');
+    page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
     const inWorker: number[] = [];
-    for (const big of [5, 6, 7])
+    for (const big of [5, 6, 7].map((k) => k % (RECORDS / BIG_EVERY)))
       inWorker.push(
         await page.evaluate(
           async (number) => {
@@ -271,7 +272,7 @@ export async function journalBench(dist: string): Promise<void> {
         ),
       );
     const searches: number[] = [];
-    for (const big of [3, 17, 42, 66, 91]) {
+    for (const big of [3, 17, 42, 66, 91].map((k) => k % (RECORDS / BIG_EVERY))) {
       const number =
         '091' + String(((big * BIG_NUMBERS + 4321) * 7919 + 12345) % 100_000_000).padStart(8, '0');
       searches.push(await searchNumber(page, number));

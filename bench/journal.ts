@@ -58,8 +58,11 @@ async function seed(page: Page): Promise<number> {
           let numbers = '09' + String(120000000 + j);
           if (isBig) {
             const lines: string[] = [];
+            // Numbers spread over the whole range, as a shop's customers are: no run a zip could fold.
             for (let n = 0; n < bigNumbers; n++)
-              lines.push('091' + String(big * bigNumbers + n).padStart(8, '0'));
+              lines.push(
+                '091' + String(((big * bigNumbers + n) * 7919 + 12345) % 100_000_000).padStart(8, '0'),
+              );
             numbers = lines.join('\n');
             big++;
           }
@@ -108,10 +111,8 @@ async function recordBigSend(page: Page, round: number): Promise<{ ms: number; l
       // Let the page settle so that no earlier task counts.
       await new Promise((resolve) => setTimeout(resolve, 50));
       const start = performance.now();
-      const numbers = field
-        .split('\n')
-        .filter((line) => line !== '')
-        .join('\n');
+      // As the group send hands it over: the field as it stands (the database drops its empty lines).
+      const numbers = field;
       await window.__kavoLocalData!.addRecord('shop1', {
         time: Date.now(),
         kind: 'group',
@@ -168,6 +169,7 @@ async function searchNumber(page: Page, number: string): Promise<number> {
           requestAnimationFrame(() => resolve(performance.now() - start));
         });
         observer.observe(list, { childList: true, subtree: true, characterData: true });
+        setTimeout(() => resolve(-document.querySelectorAll('.kavo-journal-row').length - 0.5), 10_000);
         const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
         setValue.call(box, query);
         box.dispatchEvent(new Event('input', { bubbles: true }));
@@ -257,6 +259,7 @@ export async function journalBench(dist: string): Promise<void> {
 
     // The lists are read for the search as the journal opens; wait for that reading, untimed.
     await page.evaluate(() => window.__kavoLocalData!.searchNumber('shop1', '0'));
+    console.log('  the lists are read');
     console.log('  searching...');
     page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
     const inWorker: number[] = [];
@@ -265,12 +268,14 @@ export async function journalBench(dist: string): Promise<void> {
         await page.evaluate(
           async (number) => {
             const start = performance.now();
-            await window.__kavoLocalData!.searchNumber('shop1', number);
+            const found = await window.__kavoLocalData!.searchNumber('shop1', number);
+            if (found.length !== 1) throw new Error(`${found.length} records sent to ${number}`);
             return performance.now() - start;
           },
           '091' + String(((big * BIG_NUMBERS + 4321) * 7919 + 12345) % 100_000_000).padStart(8, '0'),
         ),
       );
+    console.log(`  the worker's own searches: ${inWorker.map((n) => n.toFixed(0)).join(', ')} ms`);
     const searches: number[] = [];
     for (const big of [3, 17, 42, 66, 91].map((k) => k % (RECORDS / BIG_EVERY))) {
       const number =

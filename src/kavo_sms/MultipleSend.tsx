@@ -43,7 +43,7 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
                 className="kavo-numbers-input"
                 label={INSTRUCTION}
                 hint={NUMBERS_HINT}
-                value={state.numbers}
+                value={state.numbersField}
                 revision={state.numbersRevision}
                 onEdit={(changes, text) => state.editNumbers(changes, text)}
               />

@@ -66,10 +66,14 @@ export interface ContactEntry {
 
 /** Group send's "number": the field cut at every line feed, empty pieces dropped, joined with "%%". */
 export function joinGroupNumbers(field: string): string {
-  return field
-    .split('\n')
-    .filter((piece) => piece !== '')
-    .join(LIST_SEPARATOR);
+  return joinGroupLines(field.split('\n'));
+}
+
+/** As `joinGroupNumbers`, from the field's lines as they come (the editor keeps them apart). */
+export function joinGroupLines(lines: Iterable<string>): string {
+  const pieces: string[] = [];
+  for (const line of lines) if (line !== '') pieces.push(line);
+  return pieces.join(LIST_SEPARATOR);
 }
 
 /** Pattern send's "smsText": each pair as name, "#@", value; the pairs joined with ",". */

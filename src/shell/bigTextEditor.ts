@@ -1,5 +1,5 @@
 import { defaultKeymap, history, historyKeymap } from '@codemirror/commands';
-import { Annotation, EditorState, type Text } from '@codemirror/state';
+import { Annotation, EditorState, Text } from '@codemirror/state';
 import { EditorView, keymap, placeholder } from '@codemirror/view';
 
 /** One range of the text before an edit, replaced by a new text. */
@@ -28,13 +28,32 @@ const fieldTheme = EditorView.theme({
   '.cm-placeholder': { color: '#6b7785', whiteSpace: 'pre' },
 });
 
+/**
+ * A document for the field made from lines that come a batch at a time (an import read elsewhere):
+ * each batch becomes a piece of the editor's tree of lines as it comes, and the pieces are joined,
+ * so the lines are never one string to split.
+ */
+export class LinesDocument {
+  private doc: Text | undefined;
+
+  add(lines: readonly string[]): void {
+    if (lines.length === 0) return;
+    // A piece that starts with an empty line joins the one before it at a line break.
+    this.doc = this.doc === undefined ? Text.of(lines) : this.doc.append(Text.of(['', ...lines]));
+  }
+
+  get text(): Text {
+    return this.doc ?? Text.empty;
+  }
+}
+
 /** Marks the replacement of the whole text from outside, which is no edit of the user's. */
 export const replacedFromOutside = Annotation.define<boolean>();
 
 export interface BigTextEditorOptions {
   /** The shadow root the editor is drawn in. */
   root: ShadowRoot;
-  doc: string;
+  doc: string | Text;
   label: string;
   hint: string;
   dir: 'ltr' | 'rtl';

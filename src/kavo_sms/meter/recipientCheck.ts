@@ -41,6 +41,20 @@ export class RecipientCheck {
     this.tally.edit(changes, text);
   }
 
+  /**
+   * The field replaced from outside by lines counted where they were read (an import), with the same
+   * tally: `counts` stand for them at once.
+   */
+  replaced(text: FieldText, lineCount: number, counts: RecipientCounts): void {
+    this.forgetCleaning();
+    this.tally.replaced(text, lineCount, counts);
+  }
+
+  /** Goes on with the tally of an imported text for the edits to come; true when it is made. */
+  tallySome(lines: number): boolean {
+    return this.tally.tallySome(lines);
+  }
+
   private forgetCleaning(): void {
     this.before = undefined;
     this.after = undefined;

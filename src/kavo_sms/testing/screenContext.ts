@@ -14,7 +14,7 @@ import type {
   PickedSpreadsheet,
   Platform,
 } from '../../platform';
-import { prepareSpreadsheetReader, readColumnA } from '../../platform/spreadsheet';
+import { importColumnA, prepareSpreadsheetReader, readColumnA } from '../../platform/spreadsheet';
 import { readConfig } from '../../service/config';
 import type { PrefsStore } from '../../service/PrefsStore';
 import { ServiceClient } from '../../service/ServiceClient';
@@ -153,6 +153,7 @@ export async function screenTestContext(
       },
     },
     readColumnA,
+    importColumnA,
     prepareColumnAReader: prepareSpreadsheetReader,
     appSettings: {
       get available() {

@@ -47,6 +47,12 @@ declare global {
   }
 }
 
+/**
+ * The functions this file runs in the page are compiled with their names kept, through a helper the
+ * page lacks: it is given one that leaves a function as it is.
+ */
+const KEEP_NAMES = 'globalThis.__name = (f) => f;';
+
 /** Opens group send from the drawer of a signed-in app (app password "1234"). */
 async function openGroupSend(page: Page): Promise<void> {
   await page.goto('/');
@@ -151,6 +157,7 @@ async function importFigures(browser: Browser, browserPid: number, appUrl: strin
       for (const kind of KINDS) writeFileSync(join(out, `${kind}-${label}.xlsx`), columnWorkbook(kind, rows));
     const known = new Set(rendererPids(browserPid));
     const appContext = await browser.newContext({ baseURL: appUrl, viewport: { width: 390, height: 844 } });
+    await appContext.addInitScript({ content: KEEP_NAMES });
     const app = await appContext.newPage();
     await signInToDashboard(app);
     await openGroupSend(app);
@@ -248,6 +255,8 @@ function notePresses(): void {
 /** Key presses at `throttle`, in turn in the numbers field at 100,000 lines and in the textarea. */
 async function typingFigures(page: Page, throttle: number): Promise<string> {
   const field = page.locator('.kavo-numbers-input [role=textbox]');
+  // The paste replaces whatever an earlier round left.
+  await field.press('ControlOrMeta+a');
   await field.evaluate((el, count) => {
     const lines = Array.from({ length: count }, (_, i) => `0912${String(1_000_000 + i)}`).join('\n');
     const data = new DataTransfer();
@@ -270,8 +279,8 @@ async function typingFigures(page: Page, throttle: number): Promise<string> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   for (let i = 0; i < PRESSES; i++) {
     const key = i % 2 === 0 ? '5' : 'Backspace';
+    // Waiting for the figure alone: a wait for the count's text would search the page every frame.
     await field.press(key);
-    await page.getByText(`شماره تلفن های درج شده : ${LINES + (i % 2 === 0 ? 1 : 0)} مورد`).waitFor();
     await page.waitForFunction((n) => (window.kavoPresses?.field.length ?? 0) >= n, i + 1);
     await plain.press(key);
     await page.waitForFunction((n) => (window.kavoPresses?.plain.length ?? 0) >= n, i + 1);
@@ -379,8 +388,11 @@ export async function userEndBench(
     if (parts.imports) await importFigures(browser, browserServer.process().pid!, sim.url);
     if (parts.typing || parts.send) {
       const context = await browser.newContext({ baseURL: sim.url, viewport: { width: 390, height: 844 } });
+      await context.addInitScript({ content: KEEP_NAMES });
       const page = await context.newPage();
       await signInToDashboard(page);
+      // The default sender line, which a send needs, as the lines screen stores it.
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.line', '30005050505'));
       await openGroupSend(page);
       if (parts.typing) {
         console.log('\nA key in the numbers field at 100,000 lines against the same key in a plain 10-line');

@@ -6,8 +6,8 @@
  *   (`readColumnA` on the same file, bench/spreadsheet/);
  * - a key in the numbers field at 100,000 lines, from the key press to the frame after the field and
  *   the count changed; beside it the same key in a plain 10-line textarea on the same page;
- * - the send of 100,000 numbers: from the tap on the send button to the request handed to the
- *   network; beside it the floor, the same lines split, joined and form-encoded once on the page.
+ * - the send of 100,000 numbers: from the tap on "ارسال" in the confirmation sheet to the request
+ *   handed to the network; beside it the floor, the same lines split, joined and form-encoded once on the page.
  * The machine's load average is printed with each figure.
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -356,9 +356,13 @@ async function sendFigures(page: Page): Promise<string> {
   const startLoad = load();
   const sends: { ms: number; longestTaskMs: number }[] = [];
   const floors: number[] = [];
+  const sheet = page.getByRole('alertdialog', { name: 'پیش از ارسال' });
   for (let i = 0; i < SENDS; i++) {
-    await page.evaluate(noteSendEnd);
+    // The send button opens the confirmation sheet; its "ارسال" is the tap that sends.
     await send.click();
+    await sheet.waitFor();
+    await page.evaluate(noteSendEnd);
+    await sheet.getByRole('button', { name: 'ارسال', exact: true }).click();
     sends.push(await page.evaluate(() => window.kavoSendEnd!));
     // The reply's notice, and the button back: the screen is ready for the next tap.
     await send.waitFor();
@@ -410,7 +414,9 @@ export async function userEndBench(
         }, LINES);
       }
       if (parts.send) {
-        console.log('\nA group send of 100,000 numbers: the tap on the send button → the request handed to');
+        console.log(
+          '\nA group send of 100,000 numbers: the tap on the sheet\'s "ارسال" → the request handed to',
+        );
         console.log('the network, beside the floor of splitting, joining and encoding the same lines once');
         console.log(`  ${await sendFigures(page)}`);
       }

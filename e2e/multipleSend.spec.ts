@@ -12,6 +12,7 @@ import {
   test,
   topScreen,
   type Page,
+  confirmSend,
 } from './fixtures';
 import type { FileChooser } from '@playwright/test';
 import { columnRows, workbookFile } from '../src/platform/spreadsheet/testing/workbook';
@@ -113,6 +114,7 @@ test.describe('group send', () => {
     await expect(s.count).toHaveText('شماره تلفن های درج شده : 4 مورد');
     await s.text.fill('حراج پاییزه');
     await s.send.click();
+    await confirmSend(page);
 
     await expect(page.getByText(SUCCESS)).toBeVisible();
     const [sent] = await sim.requests('sendSMS');
@@ -136,6 +138,7 @@ test.describe('group send', () => {
       await s.numbers.fill('09121111111');
       await s.text.fill('سلام');
       await s.send.click();
+      await confirmSend(page);
       await expect(notices(page).filter({ hasText: text })).toHaveAttribute('data-kavo-notice', kind);
     });
   }
@@ -164,6 +167,7 @@ test.describe('spreadsheet import', () => {
 
     await s.text.fill('سلام');
     await s.send.click();
+    await confirmSend(page);
     await expect(page.getByText(SUCCESS)).toBeVisible();
     const [sent] = await sim.requests('sendSMS');
     expect(sent?.fields.at(-1)).toEqual([
@@ -189,6 +193,7 @@ test.describe('spreadsheet import', () => {
     await s.numbers.pressSequentially('\n09350000000');
     await s.text.fill('سلام');
     await s.send.click();
+    await confirmSend(page);
     await expect.poll(async () => (await sim.requests('sendSMS')).length).toBe(1);
     const [sent] = await sim.requests('sendSMS');
     expect(sent?.fields.at(-1)).toEqual(['number', '+980912\r%%+980913%%09350000000']);
@@ -199,14 +204,14 @@ test.describe('spreadsheet import', () => {
     sim,
   }) => {
     const s = await signedIn(page, accounts.v2, '50004001234');
-    // Every tenth row repeats the first number; every fiftieth, at 25, is a text cell with its 0.
+    // Every tenth row repeats the first number; every fiftieth, at 25, is a text cell holding a landline.
     const values = Array.from({ length: 100_000 }, (_, i) =>
-      i % 50 === 25 ? `0935${1_000_000 + i}` : 9121000000 + (i % 10 === 0 ? 0 : i),
+      i % 50 === 25 ? `021${10_000_000 + i}` : 9121000000 + (i % 10 === 0 ? 0 : i),
     );
     await importFile(page, s, workbookFile({ sheets: [columnRows(values)] }));
     await expect(s.count).toHaveText('شماره تلفن های درج شده : 100000 مورد');
     await expect(s.screen.locator('[data-kavo-report="counts"]')).toHaveText(
-      '۹۸٬۰۰۰ شماره همراه، ۹٬۹۹۹ تکراری، ۲٬۰۰۰ شماره نامعتبر',
+      '۱۰۰٬۰۰۰ گیرنده: ۹۸٬۰۰۰ شماره همراه، ۹٬۹۹۹ تکراری، ۲٬۰۰۰ شماره نامعتبر',
     );
     await expectFirstLines(s, ['+989121000000', '+989121000001', '+989121000002']);
 
@@ -215,10 +220,11 @@ test.describe('spreadsheet import', () => {
     await s.numbers.pressSequentially('\n09121000001');
     await expect(s.count).toHaveText('شماره تلفن های درج شده : 100001 مورد');
     await expect(s.screen.locator('[data-kavo-report="counts"]')).toHaveText(
-      '۹۸٬۰۰۱ شماره همراه، ۱۰٬۰۰۰ تکراری، ۲٬۰۰۰ شماره نامعتبر',
+      '۱۰۰٬۰۰۱ گیرنده: ۹۸٬۰۰۱ شماره همراه، ۱۰٬۰۰۰ تکراری، ۲٬۰۰۰ شماره نامعتبر',
     );
     await s.text.fill('سلام');
     await s.send.click();
+    await confirmSend(page);
     await expect.poll(async () => (await sim.requests('sendSMS')).length).toBe(1);
     const [sent] = await sim.requests('sendSMS');
     const lines = values.map((value) => `+98${value}`).concat('09121000001');
@@ -228,8 +234,41 @@ test.describe('spreadsheet import', () => {
   test('a workbook saved by a spreadsheet program', async ({ page }) => {
     const s = await signedIn(page, accounts.v2, '50004001234');
     await importFile(page, s, fixture('group-numbers.xlsx'));
-    await expectNumbers(s, '+989121111111\n+9809122222222\n+989133333333');
+    // The text cell 09122222222 is the mobile number 9122222222, as the number cells beside it.
+    await expectNumbers(s, '+989121111111\n+989122222222\n+989133333333');
     await expect(s.count).toHaveText('شماره تلفن های درج شده : 3 مورد');
+  });
+
+  test("a spreadsheet program's workbook of mobile numbers as shops keep them: each goes to the service in one form", async ({
+    page,
+    sim,
+  }) => {
+    const s = await signedIn(page, accounts.v2, '50004001234');
+    const file = readFileSync(
+      new URL('../src/platform/spreadsheet/fixtures/mobile-forms.xlsx', import.meta.url),
+    );
+    await importFile(page, s, file);
+    // Text cells with a leading zero, Persian and Arabic-Indic digits, "+98", "0098" and "98" in front,
+    // spaces, hyphens and parentheses; a heading and values that are no mobile number after "+98".
+    const lines = [
+      '+98شماره همراه',
+      ...Array.from({ length: 9 }, (_, i) => `+98912${i + 1}000000`),
+      '+989131000000',
+      '+989132000000',
+      '+9812345',
+      '+98abc',
+      '+9802188776655',
+    ];
+    await expectNumbers(s, lines.join('\n'));
+    await expect(s.count).toHaveText('شماره تلفن های درج شده : 15 مورد');
+    await s.screen.screenshot({ path: test.info().outputPath('mobile-forms.png') });
+
+    await s.text.fill('سلام');
+    await s.send.click();
+    await confirmSend(page);
+    await expect.poll(async () => (await sim.requests('sendSMS')).length).toBe(1);
+    const [sent] = await sim.requests('sendSMS');
+    expect(sent?.fields.at(-1)).toEqual(['number', lines.join('%%')]);
   });
 
   for (const [what, file] of [

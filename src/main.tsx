@@ -1,9 +1,11 @@
+// The first stylesheet of the page: it fixes the order of the style layers for every one after it.
+import './shell/layers.css';
 import { App as NativeApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { AppRoot, createAppContext } from './appRoot';
-import { createPlatform, storageBackends } from './platform';
+import { createPlatform, deviceHttp, storageBackends } from './platform';
 import { withEarlyFirstProbe } from './platform/earlyProbe';
 import { appConfig, type AppConfig } from './service/config';
 import { MyHttpOverrides } from './service/http';
@@ -12,10 +14,12 @@ import type { ScreenOpeners } from './kavo_sms/AppContext';
 import type { Navigator } from './shell/navigation';
 import './shell/theme';
 import './shell/shell.css';
+import './kavo_sms/shared.css';
 
 function main(): void {
-  // First of all: every HTTP client the process makes from now on comes from this policy.
-  MyHttpOverrides.install();
+  // First of all: every HTTP client the process makes from now on comes from this policy (on a phone,
+  // the device's own HTTP stack).
+  MyHttpOverrides.install(new MyHttpOverrides(deviceHttp()));
 
   const container = document.getElementById('root') as HTMLElement;
   let config: AppConfig;

@@ -7,7 +7,8 @@ import { Icon, Spinner } from '../shell/Icon';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { ContactsListTexts, firstNumber, _ContactsListState } from './ContactsListState';
 import { ScreenBody } from './directory';
-import type { ScreenProps } from './screens';
+import type { ScreenProps } from './ScreenProps';
+import './contactsList.css';
 
 /** Row height and the gap under each row, in CSS pixels: every row is the same, so none is measured. */
 const ROW_HEIGHT = 64;
@@ -33,7 +34,7 @@ export default function ContactsList({ ctx, close }: ScreenProps): ReactNode {
   return (
     <>
       <AppBar title={ContactsListTexts.title} onBack={() => close()} action={upload} />
-      <ScreenBody loading={state.sending}>
+      <ScreenBody className="kavo-contacts" loading={state.sending}>
         <Body state={state} />
       </ScreenBody>
     </>

@@ -1,11 +1,13 @@
 import { callOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { AppBar } from '../shell/AppBar';
+import { cutForDisplay, LINE_ROW_MAX_CHARS } from '../shell/displayText';
 import { Icon } from '../shell/Icon';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { confirmDefault, EmptyPanel, ScreenBody } from './directory';
 import { LinesListTexts, _LinesListState } from './LinesListState';
-import type { ScreenProps } from './screens';
+import type { ScreenProps } from './ScreenProps';
+import './linesList.css';
 
 /** The account's sender lines; a confirmed tap makes one the default. */
 export default function LinesList({ ctx, close }: ScreenProps): ReactNode {
@@ -23,7 +25,7 @@ export default function LinesList({ ctx, close }: ScreenProps): ReactNode {
   return (
     <>
       <AppBar title={LinesListTexts.title} onBack={() => close()} />
-      <ScreenBody loading={state.loading}>
+      <ScreenBody className="kavo-lines" loading={state.loading}>
         {!state.loading &&
           (state.lines.length === 0 ? (
             <EmptyPanel text={LinesListTexts.empty} />
@@ -36,7 +38,7 @@ export default function LinesList({ ctx, close }: ScreenProps): ReactNode {
                     <button type="button" className="kavo-row" onClick={() => state.showConfirmDialog(line)}>
                       <Icon icon={callOutline} />
                       <bdi className="kavo-line-text" dir="ltr">
-                        {line}
+                        {cutForDisplay(line, LINE_ROW_MAX_CHARS)}
                       </bdi>
                     </button>
                   </li>

@@ -9,7 +9,8 @@ import { MessageTextField } from './MessageTextField';
 import { RecipientReport } from './meter/RecipientReport';
 import { _MultipleSendState } from './MultipleSendState';
 import { SendAction } from './SendAction';
-import './forms.css';
+import { useSendConfirmation } from './SendConfirmSheet';
+import './multipleSend.css';
 
 const INSTRUCTION = 'لطفا شماره های مقصد را در کادر زیر وارد نمایید. در هر سطر فقط یک شماره ثبت کنید.';
 const NUMBERS_HINT = '+989121111111\n+989122222222\n+989123333333';
@@ -19,11 +20,12 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
   const [state] = useState(() => new _MultipleSendState(ctx));
   useScreenState(state);
   useScreenLifecycle(state);
+  useSendConfirmation(ctx.nav, state);
 
   return (
     <>
       <AppBar title="ارسال پیامک گروهی" onBack={close} />
-      <main className="kavo-form-page">
+      <main className="kavo-form-page kavo-multiple-send">
         <div className="kavo-form kavo-panel">
           <p className="kavo-instruction">{INSTRUCTION}</p>
           <div className="kavo-tiles">
@@ -76,6 +78,9 @@ function NumbersReport({ state }: { state: _MultipleSendState }): ReactNode {
   return (
     <RecipientReport
       counts={recipients.counts}
+      sent={recipients.sentLines}
+      invalidToRemove={recipients.invalidToRemove}
+      onRemoveInvalid={() => state.removeInvalidNumbers()}
       shown={state.hasNumbers}
       status={recipients.status}
       canUndo={recipients.canUndo}
@@ -92,7 +97,7 @@ function MessageWithTotal({ state }: { state: _MultipleSendState }): ReactNode {
     <MessageTextField
       text={state.text}
       onChange={setText}
-      recipients={state.recipients.numberLines}
+      recipients={state.recipients.sentLines}
       balance={state.balanceInMessages}
     />
   );

@@ -1,3 +1,4 @@
+import { NO_LINE } from '../service/prefKeys';
 import { consoleDiagnosticLog } from '../service/diagnosticLog';
 import { joinGroupLines, type ServiceClient } from '../service/ServiceClient';
 import type { ImportedColumnA } from '../platform';
@@ -7,7 +8,9 @@ import { asString, linesOf, sliceOf, type FieldText } from './fieldText';
 import { countFromLineFeeds, lineFeedsAfterEdit, lineFeedsIn } from './lineFeeds';
 import { meterAccount } from './meter/balance';
 import { RecipientCheck } from './meter/recipientCheck';
+import { cleanList, RecipientTally } from './meter/recipients';
 import { SendScreenState, type SendValues } from './sendCycle';
+import { summariseSend, type SendConfirmation } from './sendConfirmation';
 import { SingleSendTexts } from './SingleSendState';
 
 export const MultipleSendTexts = {
@@ -34,8 +37,13 @@ export class _MultipleSendState extends SendScreenState {
   /** Counts the replacements of the whole numbers field from outside the field (imports, the clean-up and its undo). */
   numbersRevision = 0;
   protected readonly successText = MultipleSendTexts.success;
+  protected override readonly confirms = true;
+  /** What the open confirmation sheet was made from, to make it again after a removal in it. */
+  private summaryInputs: { values: SendValues; client: ServiceClient } | undefined;
   /** Line feeds in `numbers`, kept up to date from each edit's changed range. */
   private lineFeeds = 0;
+  /** The last `joinedNumbers` and the field's text it was made from. */
+  private joined: { text: FieldText; number: string } | undefined;
   /** One import at a time: a second tap while the picker or the reader is busy does nothing. */
   private importing = false;
 
@@ -131,7 +139,16 @@ export class _MultipleSendState extends SendScreenState {
     });
   }
 
-  /** The one undo of the clean-up: the field as it was before it. */
+  /** "حذف N خط نامعتبر" after the clean-up: only the mobile-number lines kept, as one more undoable step. */
+  removeInvalidNumbers(): void {
+    if (this.recipients.invalidToRemove === 0) return;
+    this.setState(() => {
+      this.replaceNumbers(this.recipients.removeInvalid(this.numbers));
+      this.numbersRevision++;
+    });
+  }
+
+  /** The undo of the latest clean-up step: the field as it was before it. */
   undoCleaning(): void {
     if (!this.recipients.canUndo) return;
     this.setState(() => {
@@ -151,15 +168,59 @@ export class _MultipleSendState extends SendScreenState {
   }
 
   protected validate(values: SendValues): string | null {
-    if (values.line === 'nan') return MultipleSendTexts.noLine;
+    if (values.line === NO_LINE) return MultipleSendTexts.noLine;
     if (!this.hasNumbers) return MultipleSendTexts.noNumbers;
     if (this.text === '') return MultipleSendTexts.noText;
     return null;
   }
 
+  protected override summarise(values: SendValues, client: ServiceClient): SendConfirmation {
+    this.summaryInputs = { values, client };
+    const { recipients } = this;
+    const lines = this.numbers;
+    // What "حذف N خط نامعتبر" removes: the invalid lines that the clean-up before it leaves.
+    const invalidToRemove =
+      recipients.invalidLines === 0 ? 0 : new RecipientTally(cleanList(lines)).invalidLines;
+    return summariseSend({
+      text: this.text,
+      recipients: recipients.sentLines,
+      recipientWord: 'گیرنده',
+      vType: values.vType,
+      lastKnownBalance: client.lastKnownBalance,
+      line: values.line,
+      mayHaveGone: this.mayHaveGone(),
+      notMobile: recipients.sentLines - recipients.counts.mobile,
+      repeated: recipients.counts.repeated,
+      invalidToRemove,
+    });
+  }
+
+  /** The sheet's removal: the list cleaned and its invalid lines removed, each an undoable step; the sheet follows. */
+  override removeInvalidLines(): void {
+    if (this.confirmation === undefined || this.summaryInputs === undefined) return;
+    this.cleanNumbers();
+    this.removeInvalidNumbers();
+    const { values, client } = this.summaryInputs;
+    this.setState(() => (this.confirmation = this.summarise(values, client)));
+  }
+
+  protected override sendKey(): string {
+    return `group\u0000${this.text}\u0000${this.joinedNumbers()}`;
+  }
+
   protected send(client: ServiceClient) {
-    // The lines joined as the field keeps them, without one string of the whole field to cut again.
-    return client.sendSms(this.text, joinGroupLines(linesOf(this.numbersText)), 'group');
+    return client.sendSms(this.text, this.joinedNumbers(), 'group');
+  }
+
+  /**
+   * "number" for the field as it stands, made once per text: the send and its key both need it, and
+   * at 100,000 lines each join costs tens of milliseconds on a phone. The lines are joined as the
+   * field keeps them, without one string of the whole field to cut again.
+   */
+  private joinedNumbers(): string {
+    if (this.joined?.text !== this.numbersText)
+      this.joined = { text: this.numbersText, number: joinGroupLines(linesOf(this.numbersText)) };
+    return this.joined.number;
   }
 
   /**

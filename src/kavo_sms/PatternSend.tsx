@@ -7,7 +7,7 @@ import { Field } from '../shell/Field';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { _PatternSendState, type ParameterRowView } from './PatternSendState';
 import { SendAction } from './SendAction';
-import './forms.css';
+import './patternSend.css';
 
 /** Sends a pattern registered on the service, filled with named parameters, to one number. */
 export default function PatternSend({ ctx, close }: { ctx: AppContext; close: () => void }): ReactNode {
@@ -18,7 +18,7 @@ export default function PatternSend({ ctx, close }: { ctx: AppContext; close: ()
   return (
     <>
       <AppBar title="ارسال پیامک به الگو" onBack={close} />
-      <main className="kavo-form-page">
+      <main className="kavo-form-page kavo-pattern-send">
         <div className="kavo-form kavo-panel">
           <Field
             label="لطفا شماره مقصد را در کادر زیر وارد نمایید."

@@ -9,7 +9,8 @@ import type { CloseDialog, Navigator } from '../shell/navigation';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { confirmDefault, EmptyPanel, ScreenBody } from './directory';
 import { PhoneBookListTexts, _PhoneBookListState } from './PhoneBookListState';
-import type { ScreenProps } from './screens';
+import type { ScreenProps } from './ScreenProps';
+import './phoneBookList.css';
 
 /**
  * The account's phone books. Mode "settings": a confirmed tap stores the default phone book. Any other
@@ -31,7 +32,7 @@ export default function PhoneBookList({
   return (
     <>
       <AppBar title={PhoneBookListTexts.title} onBack={() => close()} />
-      <ScreenBody loading={state.loading}>
+      <ScreenBody className="kavo-phone-books" loading={state.loading}>
         {!state.loading &&
           (state.phoneBooks.length === 0 ? (
             <EmptyPanel text={PhoneBookListTexts.empty} />

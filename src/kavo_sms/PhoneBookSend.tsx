@@ -7,19 +7,21 @@ import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { MessageTextField } from './MessageTextField';
 import { _PhoneBookSendState, chosenBookLine } from './PhoneBookSendState';
 import { SendAction } from './SendAction';
-import './forms.css';
+import { useSendConfirmation } from './SendConfirmSheet';
+import './phoneBookSend.css';
 
 /** Sends one text message to every member of a phone book chosen on this screen. */
 export default function PhoneBookSend({ ctx, close }: { ctx: AppContext; close: () => void }): ReactNode {
   const [state] = useState(() => new _PhoneBookSendState(ctx));
   useScreenState(state);
   useScreenLifecycle(state);
+  useSendConfirmation(ctx.nav, state);
   const chosen = state.book.id !== '';
 
   return (
     <>
       <AppBar title="ارسال به دفترچه تلفن" onBack={close} />
-      <main className="kavo-form-page">
+      <main className="kavo-form-page kavo-phone-book-send">
         <div className="kavo-form kavo-panel">
           <section className="kavo-chosen-book" aria-label="دفترچه انتخاب شده">
             <div className="kavo-chosen-book-head">

@@ -8,7 +8,7 @@ import { AppBar } from '../shell/AppBar';
 import { Field } from '../shell/Field';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { _UPFState } from './RegisterState';
-import './forms.css';
+import './register.css';
 
 /** The sign-in screen: the shop's service account and an app password of its choosing. */
 export default function Register({ ctx, close }: { ctx: AppContext; close: () => void }): ReactNode {
@@ -19,9 +19,9 @@ export default function Register({ ctx, close }: { ctx: AppContext; close: () =>
   return (
     <>
       <AppBar title="ورود به حساب کاربری" />
-      <main className="kavo-form-page kavo-register-page">
+      <main className="kavo-form-page kavo-surface-light kavo-register-page">
         <div className="kavo-register-header">
-          <div className="kavo-tinted kavo-register-avatar" style={{ maskImage: `url(${addProfile})` }} />
+          <div className="kavo-register-avatar" style={{ maskImage: `url(${addProfile})` }} />
         </div>
         <div className="kavo-register-band" style={{ maskImage: `url(${band})` }} aria-hidden="true" />
         <form

@@ -17,17 +17,17 @@ import { useCallback, useId, useState, type ReactNode } from 'react';
 import defaultLogo from '../assets/images/logokavo.png';
 import band from '../assets/images/drh.png';
 import type { AppContext } from './AppContext';
-import type { ScreenProps } from './screens';
+import type { ScreenProps } from './ScreenProps';
 import { AppBar } from '../shell/AppBar';
 import { Field } from '../shell/Field';
 import { Icon, Spinner } from '../shell/Icon';
 import { cropImage } from '../shell/ImageCropper';
 import { useBackHandler, type CloseDialog } from '../shell/navigation';
+import { useOnePress } from '../shell/pressGuard';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { LoadingBar } from './loadingBar';
 import { MessageMeter } from './meter/MessageMeter';
 import { SETTINGS_BACK, SettingsTexts, _SettingsState } from './SettingsState';
-import './forms.css';
 import './settings.css';
 
 /** The shop's own settings: profile and logo, the keypad's message, default line and phone book, app password. */
@@ -40,7 +40,6 @@ export default function Settings({ ctx, close }: ScreenProps<string>): ReactNode
   });
   useScreenState(state);
   useScreenLifecycle(state);
-  state.setScreenSize(window.innerWidth, window.innerHeight);
 
   const goBack = useCallback(() => close(SETTINGS_BACK), [close]);
   // The system back hands the opener "back", as the back link does.
@@ -58,7 +57,7 @@ export default function Settings({ ctx, close }: ScreenProps<string>): ReactNode
           <LoadingBar />
         </main>
       ) : (
-        <main className="kavo-form-page kavo-settings-page">
+        <main className="kavo-form-page kavo-surface-light kavo-settings-page">
           <div className="kavo-settings-header">
             <button
               type="button"
@@ -118,6 +117,15 @@ export default function Settings({ ctx, close }: ScreenProps<string>): ReactNode
 function ShopCard({ state }: { state: _SettingsState }): ReactNode {
   const checkId = useId();
   const meterId = useId();
+  const form = [
+    state.titleInput,
+    state.subInput,
+    state.lineInput,
+    state.messageInput,
+    String(state.sendViaPattern),
+    state.patternInput,
+  ];
+  const pressSave = useOnePress(() => void state.saveData(), form.join('\u0000'));
   return (
     <section className="kavo-card" aria-labelledby={`${checkId}-h`}>
       <h2 id={`${checkId}-h`} className="kavo-card-heading">
@@ -137,7 +145,7 @@ function ShopCard({ state }: { state: _SettingsState }): ReactNode {
         value={state.subInput}
         onChange={(text) => state.setSubInput(text)}
       />
-      {state.vtype === '1' && (
+      {state.typesLine && (
         <Field
           label="سرشماره پیشفرض"
           hint="سرشماره پیشفرض"
@@ -160,13 +168,16 @@ function ShopCard({ state }: { state: _SettingsState }): ReactNode {
       />
       {/* The keypad sends this text as it stands: nothing is appended to it. */}
       <MessageMeter id={meterId} text={state.messageInput} />
-      <label className="kavo-check" htmlFor={checkId}>
-        <input
-          id={checkId}
-          type="checkbox"
-          checked={state.sendViaPattern}
-          onChange={(event) => state.setSendViaPattern(event.target.checked)}
-        />
+      <label className="kavo-check-row" htmlFor={checkId}>
+        <span className="kavo-check">
+          <input
+            id={checkId}
+            type="checkbox"
+            checked={state.sendViaPattern}
+            onChange={(event) => state.setSendViaPattern(event.target.checked)}
+          />
+          <span className="kavo-check-box" aria-hidden="true" />
+        </span>
         <span>ارسال از طریق الگو</span>
       </label>
       {state.sendViaPattern && (
@@ -183,7 +194,7 @@ function ShopCard({ state }: { state: _SettingsState }): ReactNode {
         {state.saving ? (
           <Spinner label="در حال ذخیره" />
         ) : (
-          <button type="button" className="kavo-primary-button" onClick={() => void state.saveData()}>
+          <button type="button" className="kavo-primary-button" onClick={pressSave}>
             <Icon icon={saveOutline} />
             <span>ذخیره</span>
           </button>
@@ -220,6 +231,8 @@ function ChoiceCard(props: {
 
 function PasswordCard({ state }: { state: _SettingsState }): ReactNode {
   const id = useId();
+  const form = [state.oldPassInput, state.newPassInput, state.repeatPassInput];
+  const pressSave = useOnePress(() => void state.savePassData(), form.join('\u0000'));
   const inputs = [
     {
       label: 'رمز عبور قدیم',
@@ -276,7 +289,7 @@ function PasswordCard({ state }: { state: _SettingsState }): ReactNode {
         {state.passSaving ? (
           <Spinner label="در حال ذخیره" />
         ) : (
-          <button type="button" className="kavo-primary-button" onClick={() => void state.savePassData()}>
+          <button type="button" className="kavo-primary-button" onClick={pressSave}>
             <Icon icon={saveOutline} />
             <span>ذخیره</span>
           </button>

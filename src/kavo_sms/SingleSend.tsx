@@ -7,7 +7,6 @@ import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { MessageTextField } from './MessageTextField';
 import { SendAction } from './SendAction';
 import { SINGLE_NUMBER_MAX, _SingleSendState } from './SingleSendState';
-import './forms.css';
 
 /** Sends one text message to one number. */
 export default function SingleSend({ ctx, close }: { ctx: AppContext; close: () => void }): ReactNode {
@@ -18,7 +17,7 @@ export default function SingleSend({ ctx, close }: { ctx: AppContext; close: () 
   return (
     <>
       <AppBar title="ارسال پیامک تکی" onBack={close} />
-      <main className="kavo-form-page">
+      <main className="kavo-form-page kavo-single-send">
         <div className="kavo-form kavo-panel">
           <Field
             label="لطفا شماره تلفن مقصد را در کادر زیر وارد نمایید. "

@@ -5,7 +5,6 @@ import noItemImage from '../assets/images/img_no_item.png';
 import { Dialog } from '../shell/Dialog';
 import type { Navigator } from '../shell/navigation';
 import { LoadingBar } from './loadingBar';
-import './directory.css';
 
 /**
  * The body of a screen under its app bar. The loading indicator covers the whole screen size, but is

@@ -1,3 +1,5 @@
+import { mobileDigitsOfPlain, plainNumber } from './mobileNumber';
+
 /**
  * Reading a list of recipient numbers, one per line, as shops paste it from a spreadsheet or a chat:
  * which lines are Iranian mobile numbers (in any of the usual forms and in Latin, Persian or
@@ -12,8 +14,13 @@ export interface LineInfo {
   kind: LineKind;
   /** For numbers: what identifies the number whatever its form (mobiles: the ten digits from the 9). */
   key?: string;
-  /** For numbers: the line with Latin digits and without spaces or separators. */
+  /**
+   * For numbers: the line with Latin digits and without spaces or separators (the clean-up writes
+   * mobile numbers as "+98" and their `key`).
+   */
   clean?: string;
+  /** For blank lines: it has no characters at all (a send leaves it out). */
+  empty?: boolean;
 }
 
 export interface RecipientCounts {
@@ -29,74 +36,33 @@ export interface RecipientCounts {
   blank: number;
 }
 
-// Persian (U+06F0..) and Arabic-Indic (U+0660..) digits read as Latin digits.
-const PERSIAN_ZERO = 0x06f0;
-const ARABIC_ZERO = 0x0660;
-
-/** Spaces and the invisible marks that pasting from chats and spreadsheets leaves in a line. */
-const INVISIBLE = /[\s\u200b-\u200f\u202a-\u202e\u2066-\u2069\u061c\ufeff]/g;
-/** What people put between the groups of a number's digits. */
-const SEPARATORS = /[-\u2010-\u2015\u2212.()/_\u066b\u066c]/g;
-const NUMBER = /^\+?[0-9]+$/;
-
-function latinDigits(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= PERSIAN_ZERO && code <= PERSIAN_ZERO + 9)
-      out += String.fromCharCode(48 + code - PERSIAN_ZERO);
-    else if (code >= ARABIC_ZERO && code <= ARABIC_ZERO + 9)
-      out += String.fromCharCode(48 + code - ARABIC_ZERO);
-    else out += text[i];
-  }
-  return out;
-}
-
 const BLANK: LineInfo = { kind: 'blank' };
+/** A line of no characters at all: the only kind of line that a send leaves out. */
+const EMPTY: LineInfo = { kind: 'blank', empty: true };
 const TEXT: LineInfo = { kind: 'text' };
 
 /** What one line of the list holds. */
 export function classifyLine(line: string): LineInfo {
-  // Most lines, typed or imported, are already plain: read them without rewriting them first.
-  if (NUMBER.test(line)) return numberInfo(line);
-  const visible = line.replace(INVISIBLE, '');
-  if (visible === '') return BLANK;
-  const clean = latinDigits(visible.replace(SEPARATORS, ''));
-  if (!NUMBER.test(clean)) return TEXT;
-  return numberInfo(clean);
-}
-
-/** Written in front of the ten digits from the 9: 09…, 9…, +989…, 989…, 00989…. */
-const MOBILE_PREFIXES = new Set(['0', '', '+98', '98', '0098']);
-
-/**
- * Where the ten digits from the 9 of a mobile number start in `clean` (Latin digits after an optional
- * plus sign), or -1 when it is no mobile number.
- */
-function mobileDigitsAt(clean: string): number {
-  const at = clean.length - 10;
-  return at >= 0 && clean.charCodeAt(at) === 57 && MOBILE_PREFIXES.has(clean.slice(0, at)) ? at : -1;
+  if (line === '') return EMPTY;
+  const plain = plainNumber(line);
+  if (plain === undefined) return TEXT;
+  if (plain === '') return BLANK;
+  return numberInfo(plain);
 }
 
 /** `clean` holds Latin digits, after an optional plus sign. */
 function numberInfo(clean: string): LineInfo {
-  const at = mobileDigitsAt(clean);
   // The ten digits from the 9 identify the number whatever is written in front of them.
-  if (at >= 0) return { kind: 'mobile', key: clean.slice(at), clean };
+  const mobile = mobileDigitsOfPlain(clean);
+  if (mobile !== undefined) return { kind: 'mobile', key: mobile, clean };
   // Other numbers repeat when their digits do, whatever the sign in front.
   return { kind: 'number', key: clean.replace('+', ''), clean };
 }
 
-/** Whether `line` is a plus sign or none and Latin digits only, as most lines are. */
-function isPlainNumber(line: string): boolean {
-  const { length } = line;
-  let i = length > 0 && line.charCodeAt(0) === 43 ? 1 : 0;
-  if (i === length) return false;
-  for (; i < length; i++) {
-    const code = line.charCodeAt(i);
-    if (code < 48 || code > 57) return false;
-  }
-  return true;
+/** What a tally of a list gives: the report's counts, and the lines of no characters at all. */
+export interface ListFigures {
+  counts: RecipientCounts;
+  emptyLines: number;
 }
 
 /** Keys of up to this many digits are kept as numbers ("1" and the digits: exact in a double). */
@@ -119,6 +85,8 @@ abstract class LineTally {
   private otherNumber = 0;
   private text = 0;
   private blank = 0;
+  /** Lines of no characters at all, which a send leaves out. */
+  private empty = 0;
 
   /** Counts the number whose key is the digits of `text` from `from` up to `to`, once more or once less. */
   protected abstract key(text: string, from: number, to: number, sign: 1 | -1): void;
@@ -130,19 +98,20 @@ abstract class LineTally {
     return { mobile, otherNumber, repeated: mobile + otherNumber - this.distinct, text, blank };
   }
 
+  /** The counts, and how many lines have no characters at all. */
+  get figures(): ListFigures {
+    return { counts: this.counts, emptyLines: this.empty };
+  }
+
   protected count(line: string, sign: 1 | -1): void {
-    // The plain lines, nearly all of an import, read as `classifyLine` reads them, without its copies.
-    if (!isPlainNumber(line)) return this.countInfo(classifyLine(line), sign);
-    const at = mobileDigitsAt(line);
-    if (at >= 0) this.mobile += sign;
-    else this.otherNumber += sign;
-    this.key(line, at >= 0 ? at : line.charCodeAt(0) === 43 ? 1 : 0, line.length, sign);
+    this.countInfo(classifyLine(line), sign);
   }
 
   private countInfo(info: LineInfo, sign: 1 | -1): void {
     switch (info.kind) {
       case 'blank':
         this.blank += sign;
+        if (info.empty) this.empty += sign;
         return;
       case 'text':
         this.text += sign;
@@ -293,8 +262,8 @@ class WholeListTally extends LineTally {
  * The counts of every line of a list, as `ListTally` keeps them; `expected`, about how many lines
  * there are, sizes its store. What the spreadsheet import counts where it reads the lines.
  */
-export function tallyLines(lines: Iterable<string>, expected = 0): RecipientCounts {
+export function tallyLines(lines: Iterable<string>, expected = 0): ListFigures {
   const tally = new WholeListTally(expected);
   for (const line of lines) tally.add(line);
-  return tally.counts;
+  return tally.figures;
 }

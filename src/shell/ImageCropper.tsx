@@ -1,7 +1,6 @@
 import { checkmarkOutline, closeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import ReactCrop, { type PercentCrop } from 'react-image-crop';
-import 'react-image-crop/dist/ReactCrop.css';
 import './cropper.css';
 import { AppBar } from './AppBar';
 import { Icon } from './Icon';

@@ -3,7 +3,6 @@ import { Icon } from '../../shell/Icon';
 import { warningOutline } from 'ionicons/icons';
 import { persianNumber as fa } from './persianNumber';
 import { countSms } from './smsCount';
-import './meter.css';
 
 export interface MessageMeterProps {
   /** The text as typed. */

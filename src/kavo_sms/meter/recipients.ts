@@ -1,5 +1,6 @@
+import { commonPrefix, commonSuffix } from '../commonEnds';
 import { asString, lineEndAt, lineStartAt, linesOf, sliceOf, type FieldText } from '../fieldText';
-import { classifyLine, ListTally, type RecipientCounts } from '../../model/recipientLines';
+import { classifyLine, ListTally, type ListFigures, type RecipientCounts } from '../../model/recipientLines';
 
 export {
   classifyLine,
@@ -7,6 +8,7 @@ export {
   tallyLines,
   type LineInfo,
   type LineKind,
+  type ListFigures,
   type RecipientCounts,
 } from '../../model/recipientLines';
 
@@ -14,9 +16,10 @@ export {
 // user asks for with a button, and the counts kept up to date as the field is edited.
 
 /**
- * The list rewritten: every number with Latin digits and without spaces or separators, each number
- * once (where it first stands, in the form it first has), empty lines dropped, and the lines that are
- * not numbers kept, unchanged and in their order, after the numbers.
+ * The list rewritten: every mobile number as "+98" and its ten digits, other numbers with Latin
+ * digits and without spaces or separators, each number once (where it first stands, whatever form its
+ * repeats have), blank lines dropped, and the lines that are not numbers kept, unchanged and in their
+ * order, after the numbers.
  */
 export function cleanList(text: string): string {
   const numbers: string[] = [];
@@ -31,34 +34,17 @@ export function cleanList(text: string): string {
     }
     if (seen.has(info.key!)) continue;
     seen.add(info.key!);
-    numbers.push(info.clean!);
+    numbers.push(info.kind === 'mobile' ? `+98${info.key!}` : info.clean!);
   }
   return numbers.concat(others).join('\n');
 }
 
-/**
- * Length of the common start of `a` and `b`, compared in long runs first: typing edits one spot. Runs
- * are compared as equal slices, which the engine compares in bulk (startsWith/endsWith are far slower
- * on long texts).
- */
-function commonPrefix(a: string, b: string, max: number): number {
-  let i = 0;
-  for (let step = 1 << 16; step >= 1; step >>= 4) {
-    while (i + step <= max && a.slice(i, i + step) === b.slice(i, i + step)) i += step;
-  }
-  return i;
-}
-
-function commonSuffix(a: string, b: string, max: number): number {
-  let n = 0;
-  for (let step = 1 << 16; step >= 1; step >>= 4) {
-    while (
-      n + step <= max &&
-      a.slice(a.length - n - step, a.length - n) === b.slice(b.length - n - step, b.length - n)
-    )
-      n += step;
-  }
-  return n;
+/** The list with only its mobile-number lines, each as it stands, in their order. */
+export function keepMobileLines(text: string): string {
+  return text
+    .split('\n')
+    .filter((line) => classifyLine(line).kind === 'mobile')
+    .join('\n');
 }
 
 /**
@@ -76,21 +62,36 @@ export class RecipientTally {
    * After an import: the counts its reader found for the lines, shown at once, while this tally of
    * the same lines is made a slice at a time (`tallySome`), or whole at the next change.
    */
-  private pending: { counts: RecipientCounts; lines: Iterator<string>; tally: ListTally } | undefined;
+  private pending: { figures: ListFigures; lines: Iterator<string>; tally: ListTally } | undefined;
 
   constructor(text = '') {
     this.tally.add('');
     this.update(text);
   }
 
-  get counts(): RecipientCounts {
-    return this.pending?.counts ?? this.tally.counts;
+  private get figures(): ListFigures {
+    return this.pending?.figures ?? this.tally.figures;
   }
 
-  /** Lines that hold a number, repeats included: the recipients a send reaches. */
+  get counts(): RecipientCounts {
+    return this.figures.counts;
+  }
+
+  /** Lines that hold a number, repeats included. */
   get numberLines(): number {
     const { mobile, otherNumber } = this.counts;
     return mobile + otherNumber;
+  }
+
+  /** Lines of at least one character: every one of them goes to the service as a recipient. */
+  get sentLines(): number {
+    return this.lines - this.figures.emptyLines;
+  }
+
+  /** Lines that are not mobile numbers and not blank: other numbers and texts. */
+  get invalidLines(): number {
+    const { otherNumber, text } = this.counts;
+    return otherNumber + text;
   }
 
   /** Lines of the text, with the piece after a final line feed not counted when it is empty. */
@@ -104,10 +105,10 @@ export class RecipientTally {
    * read (an import): its counts stand from now on, and the tally this one keeps for the edits to
    * come is made later, by `tallySome`, or at the next change.
    */
-  replaced(text: FieldText, lineCount: number, counts: RecipientCounts): void {
+  replaced(text: FieldText, lineCount: number, figures: ListFigures): void {
     this.text = text;
     this.lines = lineCount;
-    this.pending = { counts, lines: linesOf(text), tally: new ListTally(lineCount) };
+    this.pending = { figures, lines: linesOf(text), tally: new ListTally(lineCount) };
   }
 
   /** Adds up to `max` lines to the tally still being made; true when none is left to make. */

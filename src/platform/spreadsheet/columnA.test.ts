@@ -9,6 +9,7 @@ import {
   type ReadOptions,
   type StringItemsReader,
 } from './columnA';
+import { classifyLine } from '../../kavo_sms/meter/recipients';
 import { columnRows, workbookFile, zipParts, type WorkbookPlan } from './testing/workbook';
 import { ZIP_LIMITS } from './zip';
 
@@ -404,13 +405,19 @@ describe.each(modes)('reading column A (%s)', (_, options) => {
   });
 });
 
+/** A cell's line: a mobile number in any of its forms as "+98" and its ten national digits (as the list reads them). */
+function importedLine(value: string): string {
+  const info = classifyLine(value);
+  return `+98${info.kind === 'mobile' ? info.key : value}`;
+}
+
 describe('column A as the lines of the numbers field', () => {
   it.each(read)('%s', async (_name, plan, numbers) => {
     for (const [, options] of modes)
       expect(await readColumnALines(workbookFile(plan).buffer, '+98', options)).toEqual({
         kind: 'numbers',
         count: numbers.length,
-        lines: numbers.map((number) => `+98${number}`).join('\n'),
+        lines: numbers.map(importedLine).join('\n'),
         emptyCells: numbers.filter((number) => number === '').length,
       });
   });
@@ -471,7 +478,8 @@ describe('any split of the inflated parts reads alike', () => {
   ];
   it.each(long)('the lines of %s in row order, in pieces of any size', async (kind, plan) => {
     const whole = workbookFile(plan).buffer;
-    const lines = values.map((value) => `+98${kind === 'texts' ? '0' : ''}${value}`).join('\n');
+    // The texts are 0 and the number: the same mobile numbers, imported alike.
+    const lines = values.map((value) => `+98${value}`).join('\n');
     for (const pieceBytes of [undefined, 1, 2, 3, 5, 8, 13, 21, 34, 55, 89, 144, 233, 377, 610, 987])
       expect(await readColumnALines(whole, '+98', { inflate: 'fflate', pieceBytes })).toEqual({
         kind: 'numbers',
@@ -507,7 +515,22 @@ const bigTexts: WorkbookPlan = {
   sharedStrings: Array.from({ length: 20_000 }, (_, i) => `<si><t>0${9120000000 + i}</t></si>`),
 };
 
+/** A workbook of `src/platform/spreadsheet/fixtures/hostile/` (made by `scripts/longStringWorkbooks.ts`). */
+function hostileFile(name: string): Uint8Array<ArrayBuffer> {
+  const url = hostileFiles[`./fixtures/hostile/${name}`]!;
+  return Uint8Array.from(atob(url.slice(url.indexOf(',') + 1)), (c) => c.charCodeAt(0));
+}
+const hostileFiles = import.meta.glob<string>('./fixtures/hostile/*.xlsx', {
+  query: '?inline',
+  import: 'default',
+  eager: true,
+});
+
 const unreadable: [string, () => Uint8Array<ArrayBuffer> | ArrayBuffer, (() => void)?][] = [
+  // 510 KB that inflate to 500 MB, past what one part may inflate to.
+  ['a string item of 500 MB in column A', () => hostileFile('string-500mb-in-a.xlsx')],
+  // 250 MB, within it: refused at the 1,001st character, never held whole.
+  ['a string item of 250 MB in column A', () => hostileFile('string-250mb-in-a.xlsx')],
   ['an empty file', () => new ArrayBuffer(0)],
   ['a text file', () => new TextEncoder().encode('9121111111\n9122222222\n') as Uint8Array<ArrayBuffer>],
   ['a zip that is no workbook', () => zipParts({ 'readme.txt': 'hello' })],

@@ -1,4 +1,4 @@
-import type { RecipientCounts } from '../../model/recipientLines';
+import type { ListFigures } from '../../model/recipientLines';
 import type { ColumnAResult } from './columnA';
 
 /**
@@ -14,8 +14,7 @@ export type WorkerReply = { id: number } & ColumnAResult;
 export type FieldReply =
   | { id: number; lines: string[] }
   | ({ id: number } & (
-      | { kind: 'numbers'; count: number; emptyCells: number; recipients: RecipientCounts }
-      | { kind: 'unreadable' }
+      { kind: 'numbers'; count: number; emptyCells: number; recipients: ListFigures } | { kind: 'unreadable' }
     ));
 
 export interface WorkerRequest {

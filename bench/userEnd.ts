@@ -187,7 +187,7 @@ async function importFigures(browser: Browser, browserPid: number, appUrl: strin
           alone.push(await readAlone(file));
         }
         for (const run of alone)
-          if (run.rows !== rows || run.first !== `+98${valueOf(kind, 0)}`)
+          if (run.rows !== rows || run.first !== `+98${valueOf(kind, 0).replace(/^0/, '')}`)
             throw new Error(`the reader read ${file} wrongly`);
         const importRise: number[] = [];
         const aloneRise: number[] = [];

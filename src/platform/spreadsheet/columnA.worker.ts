@@ -1,10 +1,10 @@
 /// <reference lib="webworker" />
-import { tallyLines } from '../../model/recipientLines';
 import { IMPORT_BATCH_LINES } from '../columnAImport';
 import { readColumnALines, warmUpReader, type ColumnAResult } from './columnA';
 import { hasDecompressionStream } from './zip';
 import { inflateAhead, prepareInflateHelper } from './inflateAhead';
 import { prepareStringItemsHelper, stringItemsApart } from './stringItemsApart';
+import { prepareTallyHelper, tallyApart } from './tallyApart';
 import type { FieldReply, WorkerReply, WorkerRequest } from './transfer';
 
 /**
@@ -16,6 +16,7 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const ahead = hasDecompressionStream();
 if (ahead) prepareInflateHelper();
 prepareStringItemsHelper();
+prepareTallyHelper();
 
 scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const { id, data, linePrefix, forField } = event.data;
@@ -30,16 +31,18 @@ scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
 
 /**
  * The lines go out in batches as soon as they are cut, so that the page builds the field from the
- * first while the next are cut and the report's counts are made here.
+ * first while the next are cut; meanwhile a helper counts them for the report.
  */
-function answerField(id: number, read: ColumnAResult): void {
+async function answerField(id: number, read: ColumnAResult): Promise<void> {
   const post = (reply: FieldReply) => scope.postMessage(reply);
   if (read.kind !== 'numbers') return post({ id, kind: 'unreadable' });
-  const lines = read.count === 0 ? [] : read.lines.split('\n');
+  const joined = read.count === 0 ? '' : read.lines;
+  const tallied = tallyApart(joined, read.count);
+  const lines = joined === '' ? [] : joined.split('\n');
   for (let at = 0; at < lines.length; at += IMPORT_BATCH_LINES)
     post({ id, lines: lines.slice(at, at + IMPORT_BATCH_LINES) });
   const { count, emptyCells } = read;
-  post({ id, kind: 'numbers', count, emptyCells, recipients: tallyLines(lines, lines.length) });
+  post({ id, kind: 'numbers', count, emptyCells, recipients: await tallied });
 }
 
 // Compiled while the user picks a file; requests that come meanwhile wait for it, and it is short.

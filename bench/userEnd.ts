@@ -26,6 +26,10 @@ const IMPORTS: { rows: number; label: string; runs: number }[] = [
   { rows: 1_000_000, label: '1M', runs: 5 },
 ];
 const KINDS: Kind[] = ['numbers', 'texts'];
+/** `IMPORT_BENCH=100k` (or `1M`, `numbers`, `texts`, comma-separated) cuts the import runs down. */
+const only = (process.env.IMPORT_BENCH ?? '').split(',').filter((word) => word !== '');
+const chosen = (name: string, all: readonly string[]): boolean =>
+  !all.some((word) => only.includes(word)) || only.includes(name);
 /** Runs sampled for memory per file and method, apart from the timed ones (see spreadsheet.ts). */
 const MEMORY_RUNS = 2;
 const LINES = 100_000;
@@ -176,7 +180,15 @@ async function importFigures(browser: Browser, browserPid: number, appUrl: strin
     console.log('\nThe import as the user gets it: file input change → first painted frame with every line,');
     console.log('the count and the report (the app, built); beside it the reader alone on the same file');
     for (const { rows, label, runs } of IMPORTS) {
+      if (
+        !chosen(
+          label,
+          IMPORTS.map((size) => size.label),
+        )
+      )
+        continue;
       for (const kind of KINDS) {
+        if (!chosen(kind, KINDS)) continue;
         const file = `${kind}-${label}.xlsx`;
         const startLoad = load();
         const imports: { ms: number; longestTaskMs: number }[] = [];

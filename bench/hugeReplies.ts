@@ -1,14 +1,14 @@
 /**
- * Huge replies at the eight places where a text of the service reaches the screen (single, group,
- * pattern and phone-book send, the home keypad, adding a phone book, the contacts upload, the
- * sender-line list): a status-200 reply whose message is 10 million characters (over the 1 MiB the app
+ * Huge replies at the places where a text of the service reaches the screen (single, group, pattern
+ * and phone-book send, the home keypad, adding a phone book, the contacts upload, and the sender-line,
+ * phone-book and administrator-message lists): a status-200 reply whose message is 10 million characters (over the 1 MiB the app
  * reads) and one of half a million (read, and cut where it is shown). Printed per place and size: the
  * longest main-thread task from the press to the outcome on screen, at CPU x1 and x4. The browser
  * reports tasks over 50 ms only ("long tasks"); "none" means every task was shorter.
  * The screens are opened through the test hook, so the bench serves the test flavour of the build.
  */
 import { chromium, type Browser } from '@playwright/test';
-import { expect, notices, topScreen } from '../e2e/fixtures';
+import { expect, notices } from '../e2e/fixtures';
 import {
   answerWith,
   CONNECTION_ERROR,
@@ -47,15 +47,17 @@ async function longestTask(browser: Browser, baseURL: string, site: Site, messag
   try {
     const page = await context.newPage();
     await page.addInitScript(RECORD_LONG_TASKS);
-    await answerWith(page, site.action, site.refusal(message));
+    await answerWith(page, site.action, site.reply(message));
     const send = await prepare(page, site);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const from = await page.evaluate(() => performance.now());
     await send();
-    if (message === TEN_MB) await expect(notices(page).filter({ hasText: CONNECTION_ERROR })).toBeVisible();
-    else if (site.showsIn === 'row') await expect(topScreen(page).locator('bdi')).toContainText('آغاز پیام');
-    else await expect(notices(page).filter({ hasText: 'آغاز پیام' })).toBeVisible();
+    const outcome =
+      message === TEN_MB
+        ? (site.connectionError?.(page) ?? notices(page).filter({ hasText: CONNECTION_ERROR }))
+        : (site.shownIn?.place(page) ?? notices(page).filter({ hasText: 'آغاز پیام' }));
+    await expect(outcome).toBeVisible({ timeout: 30_000 });
     // The frame that shows the outcome has been drawn once two more frames have begun.
     await page.evaluate(
       () =>

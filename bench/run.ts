@@ -10,6 +10,7 @@
  * - what the group-send user waits for, at the user's end point: the import until the field is
  *   painted, a key at 100,000 lines against a plain textarea, the tap until the request leaves
  *   (userEnd.ts);
+ * - the send journal with 10,000 records, 100 of them of 100,000 numbers (journal.ts);
  * - the longest main-thread task when a huge reply reaches each screen that shows a service text
  *   (hugeReplies.ts).
  * Run `npm run build` first (the bench serves `dist/`).
@@ -24,6 +25,7 @@ import { startupBench } from './startup';
 import { meterFigures } from './meter';
 import { spreadsheetBench } from './spreadsheet';
 import { contactsBench } from './contacts';
+import { journalBench } from './journal';
 import { hugeRepliesBench } from './hugeReplies';
 import { editorAloneFigures, typingFigures } from './typing';
 import { userEndBench } from './userEnd';
@@ -95,6 +97,7 @@ async function main(): Promise<void> {
   if (runs('spreadsheet')) await spreadsheetBench(chromiumPath());
   // The contacts are stood in through the test hook, which only the test flavour of the build has.
   if (runs('contacts')) await contactsBench(new URL('../dist-e2e/', import.meta.url).pathname);
+  if (runs('journal')) await journalBench(new URL('../dist-e2e/', import.meta.url).pathname);
   // So are the screens that the huge replies are sent to.
   if (runs('replies'))
     await hugeRepliesBench(new URL('../dist-e2e/', import.meta.url).pathname, chromiumPath());

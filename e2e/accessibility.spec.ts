@@ -185,7 +185,87 @@ const SCREENS: { name: string; open: (page: Page, sim: SimControl) => Promise<vo
       await expect(topScreen(page).getByRole('button', { name: 'تلاش مجدد' })).toBeVisible();
     },
   },
+  {
+    name: 'send journal, empty',
+    open: async (page) => {
+      await openFromDrawer(page, 'گزارش ارسال‌ها');
+      await expect(topScreen(page).getByText('هنوز ارسالی در این دستگاه ثبت نشده است.')).toBeVisible();
+    },
+  },
+  {
+    name: 'send journal, with sends',
+    open: async (page, sim) => {
+      await journalWithSends(page, sim);
+    },
+  },
+  {
+    name: 'send journal, a record',
+    open: async (page, sim) => {
+      await journalWithSends(page, sim);
+      await topScreen(page).getByRole('list', { name: 'گزارش ارسال‌ها' }).getByRole('button').first().click();
+      await expect(topScreen(page).getByRole('heading', { name: 'جزئیات ارسال' })).toBeVisible();
+    },
+  },
+  {
+    name: 'saved texts picker',
+    open: async (page) => {
+      await openFromDrawer(page, 'ارسال تکی');
+      await topScreen(page).getByRole('button', { name: 'انتخاب از متن‌های آماده' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'متن‌های آماده' })).toBeVisible();
+    },
+  },
+  {
+    name: 'saving a saved text',
+    open: async (page) => {
+      await openFromDrawer(page, 'ارسال تکی');
+      await topScreen(page)
+        .getByLabel('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.')
+        .fill('تخفیف جمعه');
+      await topScreen(page).getByRole('button', { name: 'ذخیره در متن‌های آماده' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'ذخیره در متن‌های آماده' })).toBeVisible();
+    },
+  },
+  {
+    name: 'saved texts',
+    open: async (page) => {
+      await openFromDrawer(page, 'ارسال تکی');
+      const text = topScreen(page).getByLabel('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.');
+      await text.fill('تخفیف جمعه');
+      await topScreen(page).getByRole('button', { name: 'ذخیره در متن‌های آماده' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'ذخیره' }).click();
+      await expect(page.getByRole('alertdialog')).toBeHidden();
+      await topScreen(page).getByRole('button', { name: 'انتخاب از متن‌های آماده' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'مدیریت متن‌ها' }).click();
+      await expect(topScreen(page).getByRole('list', { name: 'متن‌های آماده' })).toBeVisible();
+    },
+  },
 ];
+
+/** Signs in to variant "1" with a sender line and opens a row of the drawer menu. */
+async function openFromDrawer(page: Page, row: string): Promise<void> {
+  await signIn(page, accounts.v1, '2468');
+  await storePlainAndReload(page, { line: '30005050505' });
+  await openDrawerWithPassword(page, '2468');
+  await page.getByRole('button', { name: row }).click();
+}
+
+/** The journal after a send that went out and one that met a connection error. */
+async function journalWithSends(page: Page, sim: SimControl): Promise<void> {
+  await openFromDrawer(page, 'ارسال تکی');
+  const screen = topScreen(page);
+  await screen.getByLabel('لطفا شماره تلفن مقصد را در کادر زیر وارد نمایید.').fill('09121111111');
+  await screen.getByLabel('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.').fill('سلام');
+  await screen.getByRole('button', { name: 'ارسال درخواست' }).click();
+  await expect(page.getByText('پیام به شماره تلفن مورد نظر ارسال گردید.')).toBeVisible();
+  await sim.fault({ action: 'sendSMS', status: 500 });
+  await screen.getByRole('button', { name: 'ارسال درخواست' }).click();
+  await expect(page.getByText('خطا در برقراری ارتباط با سرور.مجددا تلاش نمایید.')).toBeVisible();
+  await screen.getByRole('button', { name: 'بازگشت' }).click();
+  await page.getByRole('button', { name: 'گزارش ارسال‌ها' }).click();
+  await expect(
+    topScreen(page).getByRole('list', { name: 'گزارش ارسال‌ها' }).getByRole('listitem'),
+  ).toHaveCount(2);
+}
 
 /**
  * Pinch zoom stays off as in a native app ("user-scalable=no"); text follows the system's font size

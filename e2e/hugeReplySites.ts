@@ -1,8 +1,9 @@
 /**
- * The eight places where a text of the service's reply reaches the screen, each with how to set it up
- * and start its request: shared by the browser tests of huge replies and by the bench that times them.
+ * The places where a text of the service's reply reaches the screen (the eight that show a message,
+ * and the lists that show the service's texts), each with how to set it up and start its request: shared by the browser tests of huge replies and by the bench that times them.
  */
 import type { Locator } from '@playwright/test';
+import { BOOK_ROW_MAX_CHARS, LINE_ROW_MAX_CHARS, MESSAGE_CARD_MAX_CHARS } from '../src/shell/displayText';
 import { openScreen } from './directoryHelpers';
 import { accounts, confirmSend, expect, signIn, storePlainAndReload, topScreen, type Page } from './fixtures';
 
@@ -24,12 +25,14 @@ export interface Site {
   action: string;
   /** Signs in and sets the screen up; the button whose press sends the request, or how to send it. */
   open(page: Page): Promise<Locator | (() => Promise<void>)>;
-  /** The reply body that refuses with `message`. */
-  refusal(message: string): string;
-  /** The text that refusal shows, before it is cut for the screen. */
+  /** The status-200 reply body that carries `message` to the screen (a refusal, or a list). */
+  reply(message: string): string;
+  /** The text that reply shows, before it is cut for the screen. */
   shown(message: string): string;
-  /** Where the outcome is shown: a notice, or (the sender-line list) a row. */
-  showsIn?: 'row';
+  /** Where that text shows, and at most how much of it, when not in a notice. */
+  shownIn?: { place(page: Page): Locator; max: number };
+  /** What says a reply could not be had, when not the connection-error notice. */
+  connectionError?(page: Page): Locator;
 }
 
 async function signedInWith(page: Page, account: (typeof accounts)[keyof typeof accounts], stored = {}) {
@@ -57,7 +60,7 @@ export const sites: Site[] = [
       await s.getByLabel('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.').fill('سلام');
       return s.getByRole('button', { name: SEND });
     },
-    refusal: element1,
+    reply: element1,
     shown: (m) => m,
   },
   {
@@ -71,7 +74,7 @@ export const sites: Site[] = [
       await s.getByLabel('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.').fill('سلام');
       return pressAndConfirm(page, s.getByRole('button', { name: SEND }));
     },
-    refusal: element1,
+    reply: element1,
     // Group send under variant "2" puts element 0 and "#" before the message.
     shown: (m) => `5#${m}`,
   },
@@ -89,7 +92,7 @@ export const sites: Site[] = [
       await s.getByRole('textbox', { name: 'مقدار کلید 1...', exact: true }).fill('مریم');
       return s.getByRole('button', { name: SEND });
     },
-    refusal: element1,
+    reply: element1,
     shown: (m) => m,
   },
   {
@@ -105,7 +108,7 @@ export const sites: Site[] = [
       await s.getByLabel('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.').fill('سلام');
       return pressAndConfirm(page, s.getByRole('button', { name: SEND }));
     },
-    refusal: element1,
+    reply: element1,
     shown: (m) => m,
   },
   {
@@ -117,7 +120,7 @@ export const sites: Site[] = [
         await topScreen(page).getByRole('button', { name: digit, exact: true }).click();
       return topScreen(page).getByRole('button', { name: 'ثبت شماره همراه' });
     },
-    refusal: element1,
+    reply: element1,
     // Variant "1" shows the whole body of a refusal from the keypad.
     shown: (m) => element1(m),
   },
@@ -132,7 +135,7 @@ export const sites: Site[] = [
       await dialog.getByLabel('نام دفترچه تلفن').fill('مشتریان بهار');
       return dialog.getByRole('button', { name: 'ذخیره' });
     },
-    refusal: element1,
+    reply: element1,
     shown: (m) => m,
   },
   {
@@ -153,7 +156,7 @@ export const sites: Site[] = [
       await topScreen(page).getByRole('checkbox', { name: 'الهام' }).check();
       return topScreen(page).getByRole('button', { name: 'ذخیره مخاطبین انتخاب شده در دفترچه پیشفرض' });
     },
-    refusal: element1,
+    reply: element1,
     shown: (m) => m,
   },
   {
@@ -165,9 +168,39 @@ export const sites: Site[] = [
       return async () => void openScreen(page, 'linesList');
     },
     // The reply's one line is the long text: it becomes a row.
-    refusal: (m) => JSON.stringify([m]),
+    reply: (m) => JSON.stringify([m]),
     shown: (m) => m,
-    showsIn: 'row',
+    shownIn: {
+      place: (page) => topScreen(page).getByRole('list', { name: 'لیست سرشماره ها' }).locator('bdi'),
+      max: LINE_ROW_MAX_CHARS,
+    },
+  },
+  {
+    name: 'the phone-book list',
+    action: 'getPhoneBooks',
+    async open(page) {
+      await signedInWith(page, accounts.v1);
+      return async () => void openScreen(page, 'phoneBookList', 'settings');
+    },
+    reply: (m) => JSON.stringify({ status: '200', result: [{ book_id: '12', title: m, count: '3' }] }),
+    shown: (m) => m,
+    shownIn: { place: (page) => topScreen(page).locator('.kavo-row-title'), max: BOOK_ROW_MAX_CHARS },
+  },
+  {
+    name: 'the administrator messages',
+    action: 'getAdminMessages',
+    async open(page) {
+      await signedInWith(page, accounts.v1);
+      return async () => void openScreen(page, 'adminMessages');
+    },
+    reply: (m) => JSON.stringify([{ id: '1', title: 'پیام', message: m, date: '1404/05/21' }]),
+    shown: (m) => m,
+    shownIn: {
+      place: (page) => topScreen(page).locator('.kavo-message-text'),
+      max: MESSAGE_CARD_MAX_CHARS.message,
+    },
+    // This screen shows its error panel instead of a notice.
+    connectionError: (page) => topScreen(page).getByText('خطا در برقراری ارتباط با سرور', { exact: true }),
   },
 ];
 

@@ -13,6 +13,7 @@ import {
   topScreen,
   type Page,
   confirmSend,
+  sendSheet,
 } from './fixtures';
 import type { FileChooser } from '@playwright/test';
 import { columnRows, workbookFile } from '../src/platform/spreadsheet/testing/workbook';
@@ -265,6 +266,8 @@ test.describe('spreadsheet import', () => {
 
     await s.text.fill('سلام');
     await s.send.click();
+    await expect(sendSheet(page)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('mobile-forms-sheet.png') });
     await confirmSend(page);
     await expect.poll(async () => (await sim.requests('sendSMS')).length).toBe(1);
     const [sent] = await sim.requests('sendSMS');

@@ -89,11 +89,11 @@ const places: Place[] = [
   },
   // Every place where a reply's message becomes a notice.
   ...sites
-    .filter((site) => site.showsIn !== 'row')
+    .filter((site) => site.shownIn === undefined)
     .map((site): Place => ({
       name: `the notice of ${site.name}`,
       async show(page) {
-        await answerWith(page, site.action, site.refusal(MARKUP));
+        await answerWith(page, site.action, site.reply(MARKUP));
         await (
           await prepare(page, site)
         )();

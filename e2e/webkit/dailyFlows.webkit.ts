@@ -173,7 +173,7 @@ describe('WebKit: daily flows', () => {
       await expect.poll(async () => (await sim.requests('sendSMS')).length, { timeout: 15_000 }).toBe(1);
       await app.notice(SENT_TO_NUMBERS);
       const [imported] = await sim.requests('sendSMS');
-      expect(fieldValue(imported!, 'number')).toBe('+989121111111%%+9809122222222%%+989133333333');
+      expect(fieldValue(imported!, 'number')).toBe('+989121111111%%+989122222222%%+989133333333');
     }));
 
   it('pattern send', () =>

@@ -1,7 +1,8 @@
 import { NO_LINE } from '../service/prefKeys';
 import { consoleDiagnosticLog } from '../service/diagnosticLog';
-import { joinGroupLines, type ServiceClient } from '../service/ServiceClient';
+import { joinGroupLines, OPT_OUT_SUFFIX, type ServiceClient } from '../service/ServiceClient';
 import type { ImportedColumnA } from '../platform';
+import { sentLines, type SendDraft } from './journal/recordSend';
 import type { TextChange } from '../shell/BigTextField';
 import { LinesDocument } from '../shell/bigTextEditor';
 import { asString, linesOf, sliceOf, type FieldText } from './fieldText';
@@ -172,6 +173,19 @@ export class _MultipleSendState extends SendScreenState {
     if (!this.hasNumbers) return MultipleSendTexts.noNumbers;
     if (this.text === '') return MultipleSendTexts.noText;
     return null;
+  }
+
+  protected journalDraft(values: SendValues): SendDraft {
+    const { numbers, count } = sentLines(this.numbers);
+    const recipients = { kind: 'numbers', numbers } as const;
+    return {
+      kind: 'group',
+      line: values.line,
+      recipients,
+      typedText: this.text,
+      appended: OPT_OUT_SUFFIX,
+      recipientCount: count,
+    };
   }
 
   protected override summarise(values: SendValues, client: ServiceClient): SendConfirmation {

@@ -1,7 +1,7 @@
 /**
  * The usual ways a shop writes an Iranian mobile number, for every test of a unit that recognises
- * them (the spreadsheet import's and the recipient list's), so that the units agree: each form with
- * the ten national digits it means.
+ * them (`model/mobileNumber` for typed lists, the spreadsheet reader's own reading of the cells'
+ * bytes), so that the units agree: each form with the ten national digits it means.
  */
 
 /** Latin digits as Persian (۰…۹) or Arabic-Indic (٠…٩) ones. */
@@ -24,6 +24,13 @@ const LATIN: [string, string][] = [
   ['98-912-100-0000', '9121000000'],
   [' 09351234567 ', '9351234567'],
   ['09901234567', '9901234567'],
+  ['(+98) 912-100-0000', '9121000000'],
+  ['0912.100.0000', '9121000000'],
+  ['0912/100/0000', '9121000000'],
+  ['0912_100_0000', '9121000000'],
+  ['\u200c09121000000\t', '9121000000'],
+  ['\u200f+98 912 100 0000\u200e', '9121000000'],
+  ['0912\u00a0100\u20130000', '9121000000'],
 ];
 
 /** Each form, and what it means. */
@@ -51,4 +58,10 @@ export const NOT_MOBILE_FORMS: string[] = [
   '0989121000000',
   '9121000000a',
   '0912*100*0000',
+  '   ',
+  '++989121000000',
+  '+979121000000',
+  '0912abc0000',
+  '9121000000+',
+  '0912 100 0000 x',
 ];

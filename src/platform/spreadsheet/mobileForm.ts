@@ -1,9 +1,10 @@
 /**
  * Iranian mobile numbers as a sheet's cells hold them, recognised in the cell's UTF-8 bytes where they
  * are read: 09XXXXXXXXX, 9XXXXXXXXX, 989XXXXXXXXX, +989XXXXXXXXX and 00989XXXXXXXXX, in Latin, Persian
- * or Arabic-Indic digits, with spaces, hyphens or parentheses anywhere. Such a cell means the ten
- * national digits (9 and nine more), which the import writes after "+98", as a whole-number cell
- * holding them already gives.
+ * or Arabic-Indic digits, with spaces, hyphens, parentheses (and the other marks `model/mobileNumber`
+ * passes over) anywhere. Such a cell means the ten national digits (9 and nine more), which the import
+ * writes after "+98", as a whole-number cell holding them already gives. The same forms as
+ * `mobileDigits` there, read here without making a string of every cell.
  */
 
 /** The prefix of the numbers field's lines: Iran's country code, written before the national digits. */
@@ -58,15 +59,10 @@ export function nationalMobileEnd(bytes: Uint8Array, start: number, end: number)
     }
     // A plus sign only before the first digit.
     else if (byte === 0x2b && count === 0 && !plus) plus = true;
-    // Space, tab, hyphen, parentheses.
-    else if (byte === 0x20 || byte === 0x09 || byte === 0x2d || byte === 0x28 || byte === 0x29) {
-      // passed over
+    else {
+      size = separatorSize(bytes, i, end);
+      if (size === 0) return end;
     }
-    // No-break space (U+00A0).
-    else if (byte === 0xc2 && next === 0xa0) size = 2;
-    // Hyphens and dashes (U+2010 to U+2015) and the minus sign (U+2212).
-    else if (byte === 0xe2 && i + 2 < end && isDash(next, bytes[i + 2]!)) size = 3;
-    else return end;
     if (digit >= 0) {
       if (count === MAX_DIGITS) return end;
       digits[count++] = digit;
@@ -79,8 +75,42 @@ export function nationalMobileEnd(bytes: Uint8Array, start: number, end: number)
   return start + 10;
 }
 
-function isDash(second: number, third: number): boolean {
-  return (second === 0x80 && third >= 0x90 && third <= 0x95) || (second === 0x88 && third === 0x92);
+/**
+ * The bytes of the space, invisible mark or separator at `i`, 0 for anything else: white space (as a
+ * regular expression's `\s` knows it), the zero-width and direction marks, hyphens, dashes and the minus
+ * sign, the full stop, parentheses, the slash, the underscore and the Arabic decimal and thousands
+ * separators.
+ */
+function separatorSize(bytes: Uint8Array, i: number, end: number): number {
+  const byte = bytes[i]!;
+  if (byte < 0x80) {
+    const ascii =
+      (byte >= 0x09 && byte <= 0x0d) ||
+      byte === 0x20 ||
+      byte === 0x2d ||
+      byte === 0x2e ||
+      byte === 0x28 ||
+      byte === 0x29 ||
+      byte === 0x2f ||
+      byte === 0x5f;
+    return ascii ? 1 : 0;
+  }
+  const second = i + 1 < end ? bytes[i + 1]! : 0;
+  if (byte === 0xc2) return second === 0xa0 ? 2 : 0; // U+00A0
+  if (byte === 0xd8) return second === 0x9c ? 2 : 0; // U+061C
+  if (byte === 0xd9) return second === 0xab || second === 0xac ? 2 : 0; // U+066B, U+066C
+  const third = i + 2 < end ? bytes[i + 2]! : 0;
+  if (byte === 0xe2) {
+    // U+2000..U+2015 (spaces, marks, hyphens, dashes), U+2028..U+202F.
+    if (second === 0x80) return third <= 0x95 || (third >= 0xa8 && third <= 0xaf) ? 3 : 0;
+    // U+205F, U+2066..U+2069.
+    if (second === 0x81) return third === 0x9f || (third >= 0xa6 && third <= 0xa9) ? 3 : 0;
+    return second === 0x88 && third === 0x92 ? 3 : 0; // U+2212
+  }
+  if (byte === 0xe1) return second === 0x9a && third === 0x80 ? 3 : 0; // U+1680
+  if (byte === 0xe3) return second === 0x80 && third === 0x80 ? 3 : 0; // U+3000
+  if (byte === 0xef) return second === 0xbb && third === 0xbf ? 3 : 0; // U+FEFF
+  return 0;
 }
 
 /** Whether the `length` digits before the national ones, after a plus sign or not, are a usual form's. */

@@ -165,8 +165,8 @@ export class SharedStringsHandler implements XmlHandler {
       for (; textEnd < length; textEnd++) {
         const byte = buf[textEnd]!;
         if (byte >= 0x30 && byte <= 0x39) continue;
-        digits = false;
         if (byte === 0x3c) break;
+        digits = false;
         if (byte === 0x26 || byte === 0x0d || byte === 0x5f) plain = false;
       }
       if (!closesPlainItem(buf, textEnd)) break;

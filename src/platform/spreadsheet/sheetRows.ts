@@ -366,7 +366,11 @@ export class SheetHandler implements XmlHandler {
                 starts[index] = stored;
                 // 989XXXXXXXXX: a mobile number's national digits are the last ten.
                 const from =
-                  mobiles && count === 12 && buf[valueStart] === 0x39 && buf[valueStart + 1] === 0x38
+                  mobiles &&
+                  count === 12 &&
+                  buf[valueStart] === 0x39 &&
+                  buf[valueStart + 1] === 0x38 &&
+                  buf[valueStart + 2] === 0x39
                     ? valueStart + 2
                     : valueStart;
                 for (let k = from; k < valueEnd; k++) bytes[stored++] = buf[k]!;

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { doubleTextSize, layoutFaults, NO_FAULTS, NO_LAYOUT_FAULTS, pageFaults } from './contrast';
+import { NO_FAULTS, pageFaults } from './contrast';
 import { expect, test } from './fixtures';
 import { openEveryScreenOnce, SCREEN_STATES } from './screenStates';
 

@@ -256,6 +256,11 @@ test.describe('every screen at 390 and 320 px, with the usual text and twice it'
             /[^\p{L}\d]+/gu,
             '-',
           );
+          // The pictures show the screen itself: the notice cards of the steps that led to it are put aside.
+          await page.evaluate(() =>
+            document.querySelector<HTMLElement>('ol.kavo-notices')?.style.setProperty('display', 'none'),
+          );
+          await scrollEverything(page, 'start');
           await shoot(page, testInfo, `${name}-top`);
           await scrollEverything(page, 'end');
           await shoot(page, testInfo, `${name}-end`);

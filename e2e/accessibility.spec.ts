@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { NO_FAULTS, pageFaults } from './contrast';
-import { expect, test } from './fixtures';
+import { NO_FAULTS, pageFaults, textContrast } from './contrast';
+import { accounts, expect, openDrawerWithPassword, signIn, test, topScreen } from './fixtures';
 import { openEveryScreenOnce, SCREEN_STATES } from './screenStates';
 
 /**
@@ -68,4 +68,24 @@ test('the style layers are declared in the first stylesheet, in their order, bef
     return [...new Set(names)];
   });
   expect(layers).toEqual(['reset', 'vendor', 'theme', 'shell', 'shared', 'screens']);
+});
+
+test('settings opened first after a cold start: its save buttons, the contacts button, the back link and the labels read', async ({
+  page,
+}) => {
+  await signIn(page, accounts.v1, '2468');
+  await openDrawerWithPassword(page, '2468');
+  await page.getByRole('button', { name: 'تنظیمات نرم افزار' }).click();
+  const screen = topScreen(page);
+  await expect(screen.getByRole('heading', { name: 'تنطیمات فروشگاه و پیامک' })).toBeVisible();
+  await atRest(page);
+  const buttons = [
+    ...(await screen.getByRole('button', { name: 'ذخیره', exact: true }).all()),
+    screen.getByRole('button', { name: 'ذخیره مخاطبین در دفترچه' }),
+    screen.locator('.kavo-link-button', { hasText: 'بازگشت' }),
+    ...(await screen.locator('.kavo-field-label').all()),
+  ];
+  expect(buttons.length).toBeGreaterThanOrEqual(8);
+  for (const button of buttons)
+    expect(await textContrast(button), (await button.textContent()) ?? '').toBeGreaterThanOrEqual(4.5);
 });

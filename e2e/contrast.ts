@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /**
  * What a user of the screen cannot read or reach, judged over the whole page, not only the first
@@ -374,5 +374,36 @@ export async function doubleTextSize(page: Page): Promise<void> {
       }
     }).observe(document, { childList: true });
     double();
+  });
+}
+
+/** The contrast of an element's text against what is behind it (its own background included). */
+export function textContrast(element: Locator): Promise<number> {
+  return element.evaluate((el) => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba => {
+      const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+      return [r, g, b, css.startsWith('rgba') ? a : 1];
+    };
+    const over = (top: Rgba, bottom: Rgba): Rgba => {
+      const a = top[3] + bottom[3] * (1 - top[3]);
+      const mix = (i: number) => (top[i]! * top[3] + bottom[i]! * bottom[3] * (1 - top[3])) / a;
+      return [mix(0), mix(1), mix(2), a];
+    };
+    const luminance = ([r, g, b]: Rgba) => {
+      const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const layers: Rgba[] = [];
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const bg = parse(getComputedStyle(node).backgroundColor);
+      if (bg[3] > 0) layers.push(bg);
+      if (bg[3] >= 1) break;
+    }
+    let behind: Rgba = [255, 255, 255, 1];
+    for (const layer of layers.reverse()) behind = over(layer, behind);
+    const text = over(parse(getComputedStyle(el).color), behind);
+    const [light, dark] = [luminance(text), luminance(behind)].sort((x, y) => y - x);
+    return (light! + 0.05) / (dark! + 0.05);
   });
 }

@@ -4,8 +4,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // Imports go down only: kavo_sms -> shell, service, platform, model; service -> model (and the storage
-// interfaces the platform implements); platform -> nothing of ours but those interfaces; model -> nothing.
-// Tests may reach test helpers of any layer.
+// and device-HTTP interfaces the platform implements); platform -> nothing of ours but those interfaces;
+// model -> nothing. Tests may reach test helpers of any layer. The native plugins are reached through
+// platform/ (and the composition above it), never from the service or the shell.
+const nativePlugins = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@aparajita/*', 'capacitor-*', 'kavo-*'],
+};
 const ourLayer = (layer) => ({ regex: `^\\.{1,2}/(?:\\.\\./)*${layer}(?:/|$)` });
 const layerRule = (forbidden, why) => [
   'error',
@@ -49,8 +53,13 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
     rules: {
       'no-restricted-imports': layerRule(
-        [ourLayer('kavo_sms'), ourLayer('shell'), { regex: '^\\.\\./platform(?:/(?!storageBackend$).*)?$' }],
-        'The service knows the records (model/) and the storage interfaces, never the screens, the shell or the platform implementations.',
+        [
+          ourLayer('kavo_sms'),
+          ourLayer('shell'),
+          { regex: '^\\.\\./platform(?:/(?!(?:storageBackend|httpTransport)$).*)?$' },
+          nativePlugins,
+        ],
+        'The service knows the records (model/) and the storage and device-HTTP interfaces, never the screens, the shell or the platform implementations.',
       ),
     },
   },
@@ -59,7 +68,7 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': layerRule(
-        [ourLayer('kavo_sms'), ourLayer('service'), ourLayer('platform')],
+        [ourLayer('kavo_sms'), ourLayer('service'), ourLayer('platform'), nativePlugins],
         'The shell holds what any screen of any app could use: it knows no screen, service or device adapter of this app.',
       ),
     },

@@ -13,6 +13,12 @@ import { extname, join } from 'node:path';
 import { build } from 'vite';
 import type { RunFigures } from './spreadsheet/page';
 import { columnWorkbook, partsRead, valueOf, type Kind } from './spreadsheet/workbooks';
+import {
+  LONG_STRING_FIXTURES,
+  longStringWorkbook,
+  longTextsBesideWorkbook,
+} from '../scripts/longStringWorkbooks';
+import { ZIP_LIMITS } from '../src/platform/spreadsheet/zip';
 import { median } from './stats';
 
 const SIZES: { rows: number; label: string; runs: number; sheetjsRuns: number }[] = [
@@ -21,6 +27,8 @@ const SIZES: { rows: number; label: string; runs: number; sheetjsRuns: number }[
   { rows: 1_000_000, label: '1M', runs: 5, sheetjsRuns: 1 },
 ];
 const KINDS: Kind[] = ['numbers', 'texts'];
+/** Selects the hostile files alone (`SHEET_BENCH=hostile`), or the column-A files without them. */
+const GROUPS = ['hostile', ...KINDS];
 
 /**
  * While working on the reader, a run can be cut down to some sizes, kinds and methods, e.g.
@@ -167,6 +175,53 @@ interface Session {
   close(): Promise<void>;
 }
 
+/** The hostile workbooks: made here, each read in a fresh page, timed, then sampled for memory. */
+const HOSTILE: { name: string; about: string; make: () => Promise<Uint8Array> }[] = [
+  ...LONG_STRING_FIXTURES.map(({ name, chars, column }) => ({
+    name,
+    about: `one string item of ${chars / 2 ** 20} MB, in column ${column}${column === 'A' ? '' : ', a number in A'}`,
+    make: () => longStringWorkbook(chars, column),
+  })),
+  {
+    name: 'at-the-limits.xlsx',
+    about: `two sheets inflating to the whole-file limit (${ZIP_LIMITS.maxTotalBytes / 2 ** 20} MB), a long text in B`,
+    make: () => longTextsBesideWorkbook(2, Math.floor(ZIP_LIMITS.maxTotalBytes / 2) - 4096),
+  },
+];
+
+/** Runs per hostile file, each in a fresh page. */
+const HOSTILE_RUNS = 3;
+
+async function hostileFiles(out: string, session: () => Promise<Session>): Promise<void> {
+  console.log(
+    '\nHostile workbooks, our reader in a fresh page: median time to read or refuse, renderer memory',
+  );
+  for (const { name, about, make } of HOSTILE) {
+    const bytes = await make();
+    writeFileSync(join(out, name), bytes);
+    const timed: RunFigures[] = [];
+    const memory: MemoryFigures[] = [];
+    for (let i = 0; i < HOSTILE_RUNS; i++) {
+      const timedPage = await session();
+      timed.push(
+        await timeRun(timedPage.page, () =>
+          timedPage.page.evaluate((u) => window.spreadsheetBench.attempt(u), name),
+        ),
+      );
+      await timedPage.close();
+      const sampled = await session();
+      const { figures: _, ...sample } = await sampleMemory(sampled.page, sampled.pids, () =>
+        sampled.page.evaluate((u) => window.spreadsheetBench.attempt(u), name),
+      );
+      memory.push(sample);
+      await sampled.close();
+    }
+    const outcome = timed[0]!.rows === 0 ? 'refused' : `read, ${timed[0]!.rows} row(s): ${timed[0]!.first}`;
+    console.log(`  ${about} (file ${(bytes.length / 2 ** 10).toFixed(0)} KB): ${outcome}`);
+    console.log(line('ours, cold', { timed, memory }, false));
+  }
+}
+
 export async function spreadsheetBench(chromiumPath: string): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'kavo-sheet-bench-'));
   const server = await serve(out);
@@ -207,7 +262,7 @@ export async function spreadsheetBench(chromiumPath: string): Promise<void> {
     for (const { rows, label, runs, sheetjsRuns } of SIZES) {
       if (!chosen(label, SIZE_LABELS)) continue;
       for (const kind of KINDS) {
-        if (!chosen(kind, KINDS)) continue;
+        if (!chosen(kind, KINDS) || !chosen(kind, GROUPS)) continue;
         const url = `${kind}-${label}.xlsx`;
         const parts = partsRead(kind);
         const results: Record<Method, Measured> = {
@@ -297,6 +352,7 @@ export async function spreadsheetBench(chromiumPath: string): Promise<void> {
       }
     }
     await shared.close();
+    if (chosen('hostile', GROUPS)) await hostileFiles(out, session);
   } finally {
     await browser.close();
     await browserServer.close();

@@ -177,6 +177,21 @@ test.describe('dashboard and drawer', () => {
     await storePlainAndReload(page, { patternId: 'p-9', swp: 'false', line: '30005050505' });
     await topScreen(page).getByRole('button', { name: 'تنظیمات' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'فراموشی رمز عبور' }).click();
+    // First the question, naming what goes; "خیر" (or a tap outside) keeps everything.
+    const question = page.getByRole('alertdialog', { name: 'فراموشی رمز عبور' });
+    await expect(question).toContainText('نام کاربری و کلمه عبور حساب');
+    await question.getByRole('button', { name: 'خیر' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(await plainPrefs(page)).toMatchObject({ uname: 'shop1', line: '30005050505' });
+    await topScreen(page).getByRole('button', { name: 'تنظیمات' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'فراموشی رمز عبور' }).click();
+    await page.mouse.click(10, 10);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(await plainPrefs(page)).toMatchObject({ uname: 'shop1' });
+
+    await topScreen(page).getByRole('button', { name: 'تنظیمات' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'فراموشی رمز عبور' }).click();
+    await question.getByRole('button', { name: 'بله، حذف شود' }).click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(
       page.getByText('برای استفاده از نرم افزار باید ابتدا ثبت نام نمایید.', { exact: true }),

@@ -257,3 +257,14 @@ export async function nextFrames(page: Page): Promise<void> {
     () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
   );
 }
+
+/** The confirmation sheet that a group or phone-book send opens before it sends. */
+export function sendSheet(page: Page): Locator {
+  return page.getByRole('alertdialog', { name: 'پیش از ارسال' });
+}
+
+/** Taps "ارسال" on the open confirmation sheet: the send goes. */
+export async function confirmSend(page: Page): Promise<void> {
+  await sendSheet(page).getByRole('button', { name: 'ارسال', exact: true }).click();
+  await expect(sendSheet(page)).toHaveCount(0);
+}

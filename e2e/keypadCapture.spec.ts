@@ -115,7 +115,9 @@ test.describe('keypad capture', () => {
       await tap(page, '09125550102');
       await saveButton(page).click();
       await expectNotice(page, message);
-      await expect(typed(page)).toHaveClass(/kavo-typed-empty/);
+      // A success empties the number for the next customer; a refusal keeps it for one more press.
+      if (message === SENT) await expect(typed(page)).toHaveClass(/kavo-typed-empty/);
+      else await expect(typed(page)).toHaveText('09125550102');
     }
   });
 
@@ -203,7 +205,7 @@ test.describe('keypad capture', () => {
     ]);
   });
 
-  test('no reply within 60 s: the connection error, the number emptied, the save button back', async ({
+  test('no reply within 60 s: the connection error, the number kept, the save button back', async ({
     page,
     sim,
   }) => {
@@ -221,6 +223,10 @@ test.describe('keypad capture', () => {
     await page.clock.runFor(1_500);
     await expectNotice(page, CONNECTION_ERROR);
     await expect(saveButton(page)).toBeVisible();
+    await expect(typed(page)).toHaveText('09125550106');
+    // One more press retries the same number.
+    await saveButton(page).click();
+    await expectNotice(page, SENT);
     await expect(typed(page)).toHaveClass(/kavo-typed-empty/);
   });
 
@@ -266,6 +272,8 @@ test.describe('keypad capture', () => {
     await expect(topScreen(page).getByRole('heading', { name: 'تنطیمات فروشگاه و پیامک' })).toBeVisible();
     await topScreen(page).getByLabel('نام واحد', { exact: true }).fill('کتاب فروشی');
     await topScreen(page).getByLabel('متن پیامک', { exact: true }).fill('خوش آمدید');
+    // No variant is stored: the sender line is typed here, as under every variant but "2".
+    await topScreen(page).getByLabel('سرشماره پیشفرض', { exact: true }).fill('30001234');
     await topScreen(page).getByRole('button', { name: 'ذخیره', exact: true }).first().click();
     await expectNotice(page, 'تنظیمات با موفقیت ذخیره شد.');
     await page.goBack();

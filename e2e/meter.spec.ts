@@ -9,6 +9,7 @@ import {
   test,
   topScreen,
   type Page,
+  confirmSend,
 } from './fixtures';
 import { openSettingsFromDrawer } from './settingsHelpers';
 
@@ -152,16 +153,16 @@ test.describe('recipient report on group send', () => {
 
     await paste(s.numbers, PASTED);
     await expect(s.count).toHaveText('شماره تلفن های درج شده : 7 مورد');
-    await expect(s.report).toHaveText('۴ شماره همراه، ۲ تکراری، ۱ شماره نامعتبر، ۱ سطر غیرعددی');
+    await expect(s.report).toHaveText('۶ گیرنده: ۴ شماره همراه، ۲ تکراری، ۱ شماره نامعتبر، ۱ سطر غیرعددی');
     // Nothing is rewritten until the button is tapped.
     await expectField(s.numbers, PASTED);
     await expect(s.undo).toHaveCount(0);
 
     await s.clean.click();
-    const cleaned = '09121234567\n09351112233\n02188776655\nمشتریان تازه';
+    const cleaned = '+989121234567\n+989351112233\n02188776655\nمشتریان تازه';
     await expectField(s.numbers, cleaned);
     await expect(s.count).toHaveText('شماره تلفن های درج شده : 4 مورد');
-    await expect(s.report).toHaveText('۲ شماره همراه، ۱ شماره نامعتبر، ۱ سطر غیرعددی');
+    await expect(s.report).toHaveText('۴ گیرنده: ۲ شماره همراه، ۱ شماره نامعتبر، ۱ سطر غیرعددی');
     await expect(s.screen.getByRole('status').filter({ hasText: 'فهرست' })).toHaveText('فهرست پاکسازی شد.');
     await s.text.fill('حراج آخر هفته');
     await shoot(page, testInfo, 'group-send-cleaned');
@@ -177,18 +178,19 @@ test.describe('recipient report on group send', () => {
     await s.undo.click();
     await expectField(s.numbers, PASTED);
     await expect(s.count).toHaveText('شماره تلفن های درج شده : 7 مورد');
-    await expect(s.report).toHaveText('۴ شماره همراه، ۲ تکراری، ۱ شماره نامعتبر، ۱ سطر غیرعددی');
+    await expect(s.report).toHaveText('۶ گیرنده: ۴ شماره همراه، ۲ تکراری، ۱ شماره نامعتبر، ۱ سطر غیرعددی');
     await expect(s.undo).toHaveCount(0);
 
     // What goes out is the field as it then stands: cleaned again, it is the cleaned list.
     await s.clean.click();
     await expectField(s.numbers, cleaned);
     await s.send.click();
+    await confirmSend(page);
     // The service judges the lines (it refuses the text line); the app sent them as they stood.
     await expect.poll(async () => (await sim.requests('sendSMS')).length).toBe(1);
     const [sent] = await sim.requests('sendSMS');
     expect(sent?.fields.find(([name]) => name === 'number')?.[1]).toBe(
-      '09121234567%%09351112233%%02188776655%%مشتریان تازه',
+      '+989121234567%%+989351112233%%02188776655%%مشتریان تازه',
     );
   });
 
@@ -198,18 +200,19 @@ test.describe('recipient report on group send', () => {
   }) => {
     const s = await openGroupSend(page, accounts.v2);
     await s.numbers.fill('09121234567\n09121234567');
-    await expect(s.report).toHaveText('۲ شماره همراه، ۱ تکراری');
+    await expect(s.report).toHaveText('۲ گیرنده: ۲ شماره همراه، ۱ تکراری');
     await s.clean.click();
-    await expectField(s.numbers, '09121234567');
+    await expectField(s.numbers, '+989121234567');
     await s.numbers.press('Control+End');
     await s.numbers.pressSequentially('\n0935');
     await expect(s.undo).toHaveCount(0);
-    await expect(s.report).toHaveText('۱ شماره همراه، ۱ شماره نامعتبر');
+    await expect(s.report).toHaveText('۲ گیرنده: ۱ شماره همراه، ۱ شماره نامعتبر');
 
     // Without the button the field goes out exactly as typed, repeats and Persian digits included.
     await s.numbers.fill('۰۹۱۲۱۲۳۴۵۶۷\n۰۹۱۲۱۲۳۴۵۶۷');
     await s.text.fill('سلام');
     await s.send.click();
+    await confirmSend(page);
     await expect(page.getByText('پیام به شماره تلفن های مورد نظر ارسال گردید.')).toBeVisible();
     const [sent] = await sim.requests('sendSMS');
     expect(sent?.fields.find(([name]) => name === 'number')?.[1]).toBe('۰۹۱۲۱۲۳۴۵۶۷%%۰۹۱۲۱۲۳۴۵۶۷');
@@ -222,11 +225,11 @@ test.describe('count, report and total while the numbers are edited', () => {
   }) => {
     const s = await openGroupSend(page, accounts.v2);
     const total = s.screen.locator('[data-kavo-meter="total"]');
-    // One message ("سلام" and the suffix) for each number line.
+    // One message ("سلام" and the suffix) for each line that goes out (every line of one character or more).
     await s.text.fill('سلام');
     const fourLines = '09121234567\n0935\n+989121234567\nمتن';
     const fiveLines = '09351112233\n09351112233\n0935\n+989121234567\nمتن';
-    const fiveReport = '۳ شماره همراه، ۱ تکراری، ۱ شماره نامعتبر، ۱ سطر غیرعددی';
+    const fiveReport = '۵ گیرنده: ۳ شماره همراه، ۱ تکراری، ۱ شماره نامعتبر، ۱ سطر غیرعددی';
     // After each step: the field as it shows, the count under it, the report, and the meter's total.
     const steps: {
       what: string;
@@ -241,7 +244,7 @@ test.describe('count, report and total while the numbers are edited', () => {
         step: () => s.numbers.pressSequentially('09121234567\n0935'),
         field: '09121234567\n0935',
         count: 2,
-        report: '۱ شماره همراه، ۱ شماره نامعتبر',
+        report: '۲ گیرنده: ۱ شماره همراه، ۱ شماره نامعتبر',
         total: 'مجموع: ۲ پیامک برای ۲ گیرنده',
       },
       {
@@ -249,8 +252,8 @@ test.describe('count, report and total while the numbers are edited', () => {
         step: () => paste(s.numbers, '\n+989121234567\nمتن'),
         field: fourLines,
         count: 4,
-        report: '۲ شماره همراه، ۱ تکراری، ۱ شماره نامعتبر، ۱ سطر غیرعددی',
-        total: 'مجموع: ۳ پیامک برای ۳ گیرنده',
+        report: '۴ گیرنده: ۲ شماره همراه، ۱ تکراری، ۱ شماره نامعتبر، ۱ سطر غیرعددی',
+        total: 'مجموع: ۴ پیامک برای ۴ گیرنده',
       },
       {
         what: 'the first line replaced by a paste of two',
@@ -262,15 +265,15 @@ test.describe('count, report and total while the numbers are edited', () => {
         field: fiveLines,
         count: 5,
         report: fiveReport,
-        total: 'مجموع: ۴ پیامک برای ۴ گیرنده',
+        total: 'مجموع: ۵ پیامک برای ۵ گیرنده',
       },
       {
         what: 'undone',
         step: () => s.numbers.press('Control+z'),
         field: fourLines,
         count: 4,
-        report: '۲ شماره همراه، ۱ تکراری، ۱ شماره نامعتبر، ۱ سطر غیرعددی',
-        total: 'مجموع: ۳ پیامک برای ۳ گیرنده',
+        report: '۴ گیرنده: ۲ شماره همراه، ۱ تکراری، ۱ شماره نامعتبر، ۱ سطر غیرعددی',
+        total: 'مجموع: ۴ پیامک برای ۴ گیرنده',
       },
       {
         what: 'redone',
@@ -278,7 +281,7 @@ test.describe('count, report and total while the numbers are edited', () => {
         field: fiveLines,
         count: 5,
         report: fiveReport,
-        total: 'مجموع: ۴ پیامک برای ۴ گیرنده',
+        total: 'مجموع: ۵ پیامک برای ۵ گیرنده',
       },
       {
         what: 'the last line and its line feed taken away key by key',
@@ -288,7 +291,7 @@ test.describe('count, report and total while the numbers are edited', () => {
         },
         field: '09351112233\n09351112233\n0935\n+989121234567',
         count: 4,
-        report: '۳ شماره همراه، ۱ تکراری، ۱ شماره نامعتبر',
+        report: '۴ گیرنده: ۳ شماره همراه، ۱ تکراری، ۱ شماره نامعتبر',
         total: 'مجموع: ۴ پیامک برای ۴ گیرنده',
       },
       {
@@ -296,7 +299,7 @@ test.describe('count, report and total while the numbers are edited', () => {
         step: () => s.numbers.press('Enter'),
         field: '09351112233\n09351112233\n0935\n+989121234567\n',
         count: 4,
-        report: '۳ شماره همراه، ۱ تکراری، ۱ شماره نامعتبر',
+        report: '۴ گیرنده: ۳ شماره همراه، ۱ تکراری، ۱ شماره نامعتبر',
         total: 'مجموع: ۴ پیامک برای ۴ گیرنده',
       },
       {
@@ -326,14 +329,16 @@ test.describe('count, report and total while the numbers are edited', () => {
 });
 
 test.describe('message meter on group send', () => {
-  test('the total is messages (with the suffix counted) times the number lines', async ({ page }) => {
+  test('the total is messages (with the suffix counted) times the lines that go out', async ({ page }) => {
     const s = await openGroupSend(page, accounts.v2);
     await s.numbers.fill('09121234567\n09351112233\n\nمتن\n09121234567');
-    // 65 typed + 6 of the suffix = 71: two parts, to the three number lines.
+    // 65 typed + 6 of the suffix = 71: two parts, to the four lines sent (the text line too; the empty
+    // one is left out), the figure the report leads with.
     await s.text.fill(persian(65));
     await expect(s.meter).toHaveText(
-      '۷۱ نویسه با «لغو11»، ۲ پیامک، ۶۳ نویسه تا پیامک بعدی' + 'مجموع: ۶ پیامک برای ۳ گیرنده',
+      '۷۱ نویسه با «لغو11»، ۲ پیامک، ۶۳ نویسه تا پیامک بعدی' + 'مجموع: ۸ پیامک برای ۴ گیرنده',
     );
+    await expect(s.report).toHaveText('۴ گیرنده: ۳ شماره همراه، ۱ تکراری، ۱ سطر غیرعددی');
     // Variant "2" counts its balance in rials: no comparison, no warning.
     await expect(s.screen.locator('[data-kavo-meter="warning"]')).toHaveCount(0);
   });
@@ -361,6 +366,7 @@ test.describe('message meter on group send', () => {
     await shoot(page, testInfo, 'group-send-over-balance');
 
     await s.send.click();
+    await confirmSend(page);
     await expect.poll(async () => (await sim.requests('sendSMS')).length).toBe(1);
   });
 });
@@ -441,6 +447,7 @@ test.describe('message meter on phone-book send', () => {
     await expect(s.meter).toHaveText('۲ پیامک × ۳ عضو = ۶ پیامک، بیش از موجودی (۴ پیامک)');
     await shoot(page, testInfo, 'phone-book-send-over-balance');
     await s.send.click();
+    await confirmSend(page);
     await expect.poll(async () => (await sim.requests('SendMessageToPhoneBookList')).length).toBe(1);
   });
 

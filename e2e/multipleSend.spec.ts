@@ -12,6 +12,7 @@ import {
   test,
   topScreen,
   type Page,
+  confirmSend,
 } from './fixtures';
 import type { FileChooser } from '@playwright/test';
 
@@ -100,6 +101,7 @@ test.describe('group send', () => {
     await expect(s.count).toHaveText('شماره تلفن های درج شده : 4 مورد');
     await s.text.fill('حراج پاییزه');
     await s.send.click();
+    await confirmSend(page);
 
     await expect(page.getByText(SUCCESS)).toBeVisible();
     const [sent] = await sim.requests('sendSMS');
@@ -123,6 +125,7 @@ test.describe('group send', () => {
       await s.numbers.fill('09121111111');
       await s.text.fill('سلام');
       await s.send.click();
+      await confirmSend(page);
       await expect(notices(page).filter({ hasText: text })).toHaveAttribute('data-kavo-notice', kind);
     });
   }
@@ -151,6 +154,7 @@ test.describe('spreadsheet import', () => {
 
     await s.text.fill('سلام');
     await s.send.click();
+    await confirmSend(page);
     await expect(page.getByText(SUCCESS)).toBeVisible();
     const [sent] = await sim.requests('sendSMS');
     expect(sent?.fields.at(-1)).toEqual([
@@ -176,6 +180,7 @@ test.describe('spreadsheet import', () => {
     await s.numbers.pressSequentially('\n09350000000');
     await s.text.fill('سلام');
     await s.send.click();
+    await confirmSend(page);
     await expect.poll(async () => (await sim.requests('sendSMS')).length).toBe(1);
     const [sent] = await sim.requests('sendSMS');
     expect(sent?.fields.at(-1)).toEqual(['number', '+980912\r%%+980913%%09350000000']);

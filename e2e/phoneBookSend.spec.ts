@@ -8,6 +8,7 @@ import {
   test,
   topScreen,
   type Page,
+  confirmSend,
 } from './fixtures';
 
 const SUCCESS = 'پیام به دفترچه تلفن مورد نظر ارسال گردید.';
@@ -73,6 +74,7 @@ test.describe('phone-book send', () => {
     await expect(s.text).toHaveValue('جشنواره پاییزه');
 
     await s.send.click();
+    await confirmSend(page);
     await expect(page.getByText(SUCCESS)).toBeVisible();
     const [sent] = await sim.requests('SendMessageToPhoneBookList');
     expect(sent?.fields.slice(4)).toEqual([
@@ -107,6 +109,7 @@ test.describe('phone-book send', () => {
       await sim.fault({ action: 'SendMessageToPhoneBookList', body });
       await s.text.fill('سلام');
       await s.send.click();
+      await confirmSend(page);
       await expect(notices(page).filter({ hasText: text })).toHaveAttribute('data-kavo-notice', kind);
     });
   }
@@ -118,6 +121,7 @@ test.describe('phone-book send', () => {
     await sim.fault({ action: 'SendMessageToPhoneBookList', delayMs: 120_000 });
     await s.text.fill('سلام');
     await s.send.click();
+    await confirmSend(page);
     await expect(s.screen.getByRole('progressbar', { name: 'در حال ارسال' })).toBeVisible();
     // The 60 s run from the moment the request goes out.
     await expect.poll(async () => (await sim.requests('SendMessageToPhoneBookList')).length).toBe(1);

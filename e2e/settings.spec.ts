@@ -216,8 +216,8 @@ test.describe('settings', () => {
   }) => {
     await signIn(page, accounts.v3);
     await openSettingsFromDrawer(page, '1234');
-    // Variant "3": neither sender-line control.
-    await expect(topScreen(page).getByLabel('سرشماره پیشفرض', { exact: true })).toHaveCount(0);
+    // Variant "3": the typed sender line, as for variant "1"; not the list's card.
+    await expect(topScreen(page).getByLabel('سرشماره پیشفرض', { exact: true })).toBeVisible();
     await expect(topScreen(page).getByRole('heading', { name: 'سرشماره انتخاب شده' })).toHaveCount(0);
     const before = await topScreen(page).locator('.kavo-logo-box img').getAttribute('src');
 

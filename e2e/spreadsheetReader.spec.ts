@@ -174,6 +174,19 @@ test('a broken file read by the worker gives "unreadable", and the next file rea
   expect(summary).toBe('170000 +98' + String(9120000000 + 169_999 * 7919));
 });
 
+test('hostile files read by the worker: a cell of hundreds of MB in column A, and beside it', async ({
+  page,
+}) => {
+  await page.goto(base);
+  await expect(page).toHaveTitle('ready');
+  for (const [name, result] of [
+    ['hostile/string-500mb-in-a.xlsx', { kind: 'unreadable' }],
+    ['hostile/string-250mb-in-a.xlsx', { kind: 'unreadable' }],
+    ['hostile/string-250mb-in-b.xlsx', { kind: 'numbers', count: 1, lines: '+989121111111', emptyCells: 0 }],
+  ] as const)
+    expect(await page.evaluate((bytes) => window.readColumnAOf(bytes, false), fixture(name))).toEqual(result);
+});
+
 test('where workers cannot run the reader, it reads on the page instead', async ({ page }) => {
   // A worker that fails to start, as one refused by a content policy or lacking module support does.
   await page.addInitScript(() => {

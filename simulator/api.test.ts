@@ -483,6 +483,21 @@ describe('sendSMS', () => {
     ['variant "2", three parts to one number', shops[1], 'س'.repeat(135), 1, 850000 - 3 * 1150],
     ['variant "2", one GSM part to three numbers', shops[1], 'a'.repeat(160), 3, 850000 - 3 * 1150],
     ['variant "3", two GSM parts to one number', shops[2], 'a'.repeat(161), 1, 420000 - 2 * 1150],
+    // 134 units, but the emoji does not fit the one unit left in the first part: three parts, not two.
+    [
+      'variant "1", an emoji is not split between parts',
+      shops[0],
+      `${'س'.repeat(66)}😀${'س'.repeat(66)}`,
+      1,
+      1250 - 3,
+    ],
+    [
+      'variant "2", an extension character is not split',
+      shops[1],
+      `${'a'.repeat(152)}€${'a'.repeat(152)}`,
+      1,
+      850000 - 3 * 1150,
+    ],
   ])('charges by parts: %s', async (_name, shop, text, recipients, balance) => {
     const numbers = ['09121111111', '09122222222', '09123333333'].slice(0, recipients).join('%%');
     await call(smsFields(shop, numbers, text));

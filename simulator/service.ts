@@ -2,7 +2,7 @@
 
 import { normalizeMobile, splitList, splitParallelList } from './numbers';
 import { Refusal, refuse } from './refusals';
-import { countParts } from './sms';
+import { countSms } from '../src/kavo_sms/meter/smsCount';
 import { cloneState, type Account, type PhoneBook, type ServiceState } from './state';
 
 export type Field = readonly [string, string];
@@ -398,9 +398,10 @@ export class Service {
    */
   private deliver(account: Account, action: string, line: string, deliveries: Delivery[]): string {
     const priced = deliveries.map((d) => {
-      const count = countParts(d.text);
-      const cost = account.variant === '1' ? count.parts : count.parts * account.partPrice;
-      return { ...d, ...count, cost };
+      // Charged as the app's meter counts the text, so what the meter shows is what is taken.
+      const { encoding, units, parts } = countSms(d.text);
+      const cost = account.variant === '1' ? parts : parts * account.partPrice;
+      return { ...d, encoding, units, parts, cost };
     });
     const total = priced.reduce((sum, d) => sum + d.cost, 0);
     if (total > account.balance) throw refuse.lowCredit();

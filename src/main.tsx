@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { AppRoot, createAppContext } from './appRoot';
-import { createPlatform, storageBackends } from './platform';
+import { createPlatform, deviceHttp, storageBackends } from './platform';
 import { withEarlyFirstProbe } from './platform/earlyProbe';
 import { appConfig, type AppConfig } from './service/config';
 import { MyHttpOverrides } from './service/http';
@@ -17,8 +17,9 @@ import './shell/shell.css';
 import './kavo_sms/shared.css';
 
 function main(): void {
-  // First of all: every HTTP client the process makes from now on comes from this policy.
-  MyHttpOverrides.install();
+  // First of all: every HTTP client the process makes from now on comes from this policy (on a phone,
+  // the device's own HTTP stack).
+  MyHttpOverrides.install(new MyHttpOverrides(deviceHttp()));
 
   const container = document.getElementById('root') as HTMLElement;
   let config: AppConfig;

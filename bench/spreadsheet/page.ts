@@ -69,6 +69,20 @@ async function ours(url: string): Promise<RunFigures> {
   });
 }
 
+/** A file that may well be refused: how long our reader takes to read or refuse it, and which. */
+async function attempt(url: string): Promise<RunFigures> {
+  const buffer = await file(url);
+  return timed(async () => {
+    const result = await readColumnA(buffer, IMPORT_PREFIX);
+    if (result.kind !== 'numbers') return { rows: 0, first: 'unreadable', last: '' };
+    return {
+      rows: result.count,
+      first: result.lines.slice(0, 40).replaceAll('\n', ' '),
+      last: `${result.lines.length} characters`,
+    };
+  });
+}
+
 async function sheetjs(url: string): Promise<RunFigures> {
   const buffer = await file(url);
   return timed(async () => {
@@ -122,12 +136,13 @@ declare global {
   interface Window {
     spreadsheetBench: {
       ours: typeof ours;
+      attempt: typeof attempt;
       sheetjs: typeof sheetjs;
       inflate: typeof inflate;
     };
   }
 }
 
-window.spreadsheetBench = { ours, sheetjs, inflate };
+window.spreadsheetBench = { ours, attempt, sheetjs, inflate };
 prepareSpreadsheetReader();
 document.title = 'ready';

@@ -5,7 +5,7 @@ import { AppBar } from '../shell/AppBar';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { AdminMessagesTexts, DisplayState, _AdminMessagesState } from './AdminMessagesState';
 import { EmptyPanel, ScreenBody } from './directory';
-import type { ScreenProps } from './screens';
+import type { ScreenProps } from './ScreenProps';
 import './adminMessages.css';
 
 /** The administrator's messages, one card each. */

@@ -1,20 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fieldValue, type SimControl } from '../../simulator/control';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fieldValue } from '../../simulator/control';
 import { PrefKey } from '../service/prefKeys';
-import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
+import { control, demoShops, serveSimulatorPerFile, sim } from './testing/simulatorFixture';
 import { AdminMessagesTexts, DisplayState, _AdminMessagesState } from './AdminMessagesState';
 import { _HomeState } from './HomeState';
 import { screenTestContext } from './testing/screenContext';
 
-let sim: RunningSimulator;
-let control: SimControl;
-
-beforeAll(async () => ({ sim, control } = await startTestSimulator()));
-afterAll(() => sim.close());
-beforeEach(() => control.reset());
+serveSimulatorPerFile();
 afterEach(() => vi.useRealTimers());
 
-const shop1 = { uname: 'shop1', pass: '1111', app_pass: '1234', version_type: '1' };
+const shop1 = { ...demoShops.shop1, app_pass: '1234' };
 const OLD_MARKER = '1700000000.5';
 
 async function adminMessages(

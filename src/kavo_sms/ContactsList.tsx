@@ -7,7 +7,7 @@ import { Icon, Spinner } from '../shell/Icon';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { ContactsListTexts, firstNumber, _ContactsListState } from './ContactsListState';
 import { ScreenBody } from './directory';
-import type { ScreenProps } from './screens';
+import type { ScreenProps } from './ScreenProps';
 import './contactsList.css';
 
 /**

@@ -1,19 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SimControl } from '../../simulator/control';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceContact } from '../platform';
-import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
+import { control, demoShops, serveSimulatorPerFile, sim } from './testing/simulatorFixture';
 import { ContactsListTexts, _ContactsListState } from './ContactsListState';
 import { screenTestContext } from './testing/screenContext';
 
-let sim: RunningSimulator;
-let control: SimControl;
-
-beforeAll(async () => ({ sim, control } = await startTestSimulator()));
-afterAll(() => sim.close());
-beforeEach(() => control.reset());
+serveSimulatorPerFile();
 afterEach(() => vi.useRealTimers());
 
-const shop1 = { uname: 'shop1', pass: '1111', version_type: '1', bookId: '12' };
+const shop1 = { ...demoShops.shop1, bookId: '12' };
 const CONNECTION_ERROR = ContactsListTexts.connectionError;
 
 const contact = (id: string, name: string, ...phones: string[]): DeviceContact => ({ id, name, phones });

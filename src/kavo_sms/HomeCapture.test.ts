@@ -1,46 +1,35 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fieldValue, type SimControl } from '../../simulator/control';
+import { describe, expect, it } from 'vitest';
+import { fieldValue } from '../../simulator/control';
 import type { PrefKey } from '../service/prefKeys';
-import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
+import { control, demoLines, demoShops, serveSimulatorPerFile, sim } from './testing/simulatorFixture';
 import { HomeTexts, _HomeState } from './HomeState';
 import { screenTestContext, type ScreenTestContext } from './testing/screenContext';
 
-let sim: RunningSimulator;
-let control: SimControl;
-
-beforeAll(async () => ({ sim, control } = await startTestSimulator()));
-afterAll(() => sim.close());
-beforeEach(() => control.reset());
+serveSimulatorPerFile();
 
 type Stored = Partial<Record<PrefKey, string | boolean>>;
 
 /** Shops with a default phone book, greeting and line, as Settings leaves them. */
 const shop1: Stored = {
-  uname: 'shop1',
-  pass: '1111',
+  ...demoShops.shop1,
   app_pass: '4321',
-  version_type: '1',
   bookId: '12',
   smsText: 'به فروشگاه ما خوش آمدید',
-  line: '30005050505',
+  line: demoLines.shop1,
 };
 const shop2: Stored = {
-  uname: 'shop2',
-  pass: '2222',
+  ...demoShops.shop2,
   app_pass: '4321',
-  version_type: '2',
   bookId: '22',
   smsText: 'خوش آمدید',
-  line: '50004001234',
+  line: demoLines.shop2,
 };
 const shop3: Stored = {
-  uname: 'shop3',
-  pass: '3333',
+  ...demoShops.shop3,
   app_pass: '4321',
-  version_type: '3',
   bookId: '31',
   smsText: 'سلام',
-  line: '3000777888',
+  line: demoLines.shop3,
 };
 
 /** The name dialog as a test drives it: it stays open until the test sends or dismisses it. */
@@ -204,21 +193,27 @@ describe('capturing a number', () => {
     state.pressSave();
     await state.capturing;
     expect(texts(t)).toEqual([message]);
-    expect(state.typedNumber).toBe('');
+    // Taken: emptied for the next customer; refused or unreadable: kept for one more press.
+    expect(state.typedNumber).toBe(message === HomeTexts.numberSent ? '' : '09125550003');
     expect(state.sending).toBe(false);
   });
 
   it.each([
     ['an error status', { status: 500, body: '["200","ok"]' }],
     ['a dropped connection', { drop: true }],
-  ])('%s: the connection error, and the number is emptied for typing again', async (_, fault) => {
+  ])('%s: the connection error, and the number stays, so one more press retries', async (_, fault) => {
     await control.fault({ action: 'addNumberToPhoneBook', ...fault });
     const { t, state } = await home(shop1, '09125550004');
     state.pressSave();
     await state.capturing;
     expect(texts(t)).toEqual([HomeTexts.connectionError]);
-    expect(state.typedNumber).toBe('');
+    expect(state.typedNumber).toBe('09125550004');
     expect(state.sending).toBe(false);
+
+    state.pressSave();
+    await state.capturing;
+    expect(texts(t)).toEqual([HomeTexts.connectionError, HomeTexts.numberSent]);
+    expect(state.typedNumber).toBe('');
   });
 
   it('variant "3": a successful capture shows no notice but still empties the number', async () => {
@@ -240,11 +235,9 @@ describe('variant "2": the name dialog', () => {
     state.pressSave();
     expect(dialog.shown).toBe(1);
     expect(state.sending).toBe(true);
-    state.cancelNameDialog();
     dialog.dismiss?.();
     await Promise.resolve();
     expect(state.sending).toBe(false);
-    expect(state.nameDialogCancelled).toBe(false);
     expect(state.typedNumber).toBe('09125550006');
     expect(await control.requests('addNumberToPhoneBook')).toEqual([]);
   });
@@ -292,6 +285,6 @@ describe('variant "2": the name dialog', () => {
     dialog.send?.();
     await state.capturing;
     expect(texts(t)).toEqual([message]);
-    expect(state.typedNumber).toBe('');
+    expect(state.typedNumber).toBe(message === HomeTexts.numberSent ? '' : '09125550010');
   });
 });

@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SimControl } from '../../simulator/control';
+import { describe, expect, it } from 'vitest';
 import { ACCOUNT_RESET_KEYS, EXIT_RESET_KEYS, PrefKey } from '../service/prefKeys';
-import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
+import { control, demoLines, demoShops, serveSimulatorPerFile, sim } from './testing/simulatorFixture';
 import { HomeTexts, _HomeState } from './HomeState';
 import { storedValues } from '../service/testing/memoryPrefs';
 import { screenTestContext, type ScreenTestContext } from './testing/screenContext';
 
-let sim: RunningSimulator;
-let control: SimControl;
+serveSimulatorPerFile();
 
-beforeAll(async () => ({ sim, control } = await startTestSimulator()));
-afterAll(() => sim.close());
-beforeEach(() => control.reset());
-
-const signedIn = { uname: 'shop1', pass: '1111', app_pass: '4321', version_type: '1' } as const;
+const signedIn = { ...demoShops.shop1, app_pass: '4321' } as const;
 
 /** Every key the app stores, as a signed-in shop that has set everything up would have them. */
 const everything = {
@@ -21,7 +15,7 @@ const everything = {
   bookId: '12',
   bookName: 'مشتریان',
   smsText: 'خوش آمدید',
-  line: '30005050505',
+  line: demoLines.shop1,
   title: 'گل فروشی نرگس',
   sub: 'گل و گیاه',
   logo: '/docs/logo.png',

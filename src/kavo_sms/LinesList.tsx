@@ -1,11 +1,12 @@
 import { callOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { AppBar } from '../shell/AppBar';
+import { cutForDisplay, LINE_ROW_MAX_CHARS } from '../shell/displayText';
 import { Icon } from '../shell/Icon';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { confirmDefault, EmptyPanel, ScreenBody } from './directory';
 import { LinesListTexts, _LinesListState } from './LinesListState';
-import type { ScreenProps } from './screens';
+import type { ScreenProps } from './ScreenProps';
 import './linesList.css';
 
 /** The account's sender lines; a confirmed tap makes one the default. */
@@ -37,7 +38,7 @@ export default function LinesList({ ctx, close }: ScreenProps): ReactNode {
                     <button type="button" className="kavo-row" onClick={() => state.showConfirmDialog(line)}>
                       <Icon icon={callOutline} />
                       <bdi className="kavo-line-text" dir="ltr">
-                        {line}
+                        {cutForDisplay(line, LINE_ROW_MAX_CHARS)}
                       </bdi>
                     </button>
                   </li>

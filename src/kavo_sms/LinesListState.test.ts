@@ -1,20 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SimControl } from '../../simulator/control';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PrefKey } from '../service/prefKeys';
-import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
+import { control, demoShops, serveSimulatorPerFile, sim } from './testing/simulatorFixture';
 import { LinesListTexts, _LinesListState } from './LinesListState';
 import { STORE_FAILED_TEXT } from './storeChoice';
 import { screenTestContext } from './testing/screenContext';
 
-let sim: RunningSimulator;
-let control: SimControl;
-
-beforeAll(async () => ({ sim, control } = await startTestSimulator()));
-afterAll(() => sim.close());
-beforeEach(() => control.reset());
+serveSimulatorPerFile();
 afterEach(() => vi.useRealTimers());
 
-const shop2 = { uname: 'shop2', pass: '2222', version_type: '2' };
+const shop2 = { ...demoShops.shop2 };
 
 async function linesList(stored: Record<string, string> = shop2) {
   const t = await screenTestContext(sim, stored);

@@ -9,6 +9,7 @@ import { MessageTextField } from './MessageTextField';
 import { RecipientReport } from './meter/RecipientReport';
 import { _MultipleSendState } from './MultipleSendState';
 import { SendAction } from './SendAction';
+import { useSendConfirmation } from './SendConfirmSheet';
 import './multipleSend.css';
 
 const INSTRUCTION = 'لطفا شماره های مقصد را در کادر زیر وارد نمایید. در هر سطر فقط یک شماره ثبت کنید.';
@@ -19,6 +20,7 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
   const [state] = useState(() => new _MultipleSendState(ctx));
   useScreenState(state);
   useScreenLifecycle(state);
+  useSendConfirmation(ctx.nav, state);
 
   return (
     <>
@@ -76,6 +78,9 @@ function NumbersReport({ state }: { state: _MultipleSendState }): ReactNode {
   return (
     <RecipientReport
       counts={recipients.counts}
+      sent={recipients.sentLines}
+      invalidToRemove={recipients.invalidToRemove}
+      onRemoveInvalid={() => state.removeInvalidNumbers()}
       shown={state.hasNumbers}
       status={recipients.status}
       canUndo={recipients.canUndo}
@@ -92,7 +97,7 @@ function MessageWithTotal({ state }: { state: _MultipleSendState }): ReactNode {
     <MessageTextField
       text={state.text}
       onChange={setText}
-      recipients={state.recipients.numberLines}
+      recipients={state.recipients.sentLines}
       balance={state.balanceInMessages}
     />
   );

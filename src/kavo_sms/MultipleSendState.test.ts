@@ -1,22 +1,17 @@
 import { ChangeSet, Text } from '@codemirror/state';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fieldValue, type SimControl } from '../../simulator/control';
+import { describe, expect, it } from 'vitest';
+import { fieldValue } from '../../simulator/control';
 import type { PrefKey } from '../service/prefKeys';
-import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
+import { control, demoLines, demoShops, serveSimulatorPerFile, sim } from './testing/simulatorFixture';
 import { MultipleSendTexts, _MultipleSendState } from './MultipleSendState';
 import { SEND_CONNECTION_ERROR } from './sendCycle';
 import { screenTestContext } from './testing/screenContext';
 import { workbookBlob, type Cell } from './testing/workbooks';
 
-let sim: RunningSimulator;
-let control: SimControl;
+serveSimulatorPerFile();
 
-beforeAll(async () => ({ sim, control } = await startTestSimulator()));
-afterAll(() => sim.close());
-beforeEach(() => control.reset());
-
-const shop1 = { uname: 'shop1', pass: '1111', version_type: '1', line: '30005050505' };
-const shop2 = { uname: 'shop2', pass: '2222', version_type: '2', line: '50004001234' };
+const shop1 = { ...demoShops.shop1, line: demoLines.shop1 };
+const shop2 = { ...demoShops.shop2, line: demoLines.shop2 };
 
 async function multipleSend(stored: Partial<Record<PrefKey, string>>, numbers = '', text = '') {
   const t = await screenTestContext(sim, stored);
@@ -291,7 +286,7 @@ describe('recipient check and message meter', () => {
     ]);
 
     state.cleanNumbers();
-    expect(state.numbers).toBe('09121234567\n09351112233\nمتن');
+    expect(state.numbers).toBe('+989121234567\n+989351112233\nمتن');
     expect([state.numbersCount, state.recipients.numberLines]).toEqual([3, 2]);
     // Typing on from the cleaned field counts from it.
     type(state, '\n0912');
@@ -325,12 +320,12 @@ describe('recipient check and message meter', () => {
     expect(state.numbersRevision).toBe(revision);
 
     state.cleanNumbers();
-    expect(state.numbers).toBe('09121234567\nx9351112233');
+    expect(state.numbers).toBe('+989121234567\nx9351112233');
     expect(state.numbersRevision).toBe(revision + 1);
     state.undoCleaning();
     expect(state.numbersRevision).toBe(revision + 2);
     // A clean-up that changes nothing leaves the field alone.
-    state.setNumbers('09121234567');
+    state.setNumbers('+989121234567');
     state.cleanNumbers();
     expect(state.numbersRevision).toBe(revision + 2);
   });
@@ -356,5 +351,119 @@ describe('recipient check and message meter', () => {
     state.open();
     await state.balanceRead;
     expect(state.balanceInMessages).toBe(balance);
+  });
+});
+
+describe('the confirmation before a group send', () => {
+  it('a failing check shows its notice and no sheet', async () => {
+    const { t, state } = await multipleSend({ ...shop2, line: undefined }, '09121111111', 'سلام');
+    await state.pressSend();
+    expect(t.notices.map((n) => n.text)).toEqual([MultipleSendTexts.noLine]);
+    expect(state.confirmation).toBeUndefined();
+  });
+
+  it('sums up the typed list; "بازگشت" sends nothing, "ارسال" sends one request with the same fields', async () => {
+    const { t, state } = await multipleSend(
+      shop1,
+      '09121111111\n0912 111 1111\n12345\n\nabc',
+      'x'.repeat(200),
+    );
+    await (await t.ctx.client()).userLogin();
+    await state.pressSend();
+    expect(state.confirmation).toMatchObject({
+      mayHaveGone: false,
+      recipients: 4,
+      notMobile: 2,
+      repeated: 1,
+      invalidToRemove: 2,
+      // The suffix's Persian letters make the text UCS-2: 206 characters are 4 parts of 67.
+      parts: 4,
+      total: 16,
+      balance: '۱٬۲۵۰ پیامک',
+      overBalance: false,
+      line: '30005050505',
+    });
+    expect(state.confirmation?.textStart).toBe(`${'x'.repeat(120)}…\nلغو11`);
+
+    state.cancelConfirmation();
+    expect(state.confirmation).toBeUndefined();
+    expect(await control.requests('sendSMS')).toEqual([]);
+
+    await state.pressSend();
+    state.confirmSend();
+    state.confirmSend();
+    await state.sending;
+    const requests = await control.requests('sendSMS');
+    expect(requests).toHaveLength(1);
+    expect(requests[0]?.fields.slice(4)).toEqual([
+      ['smsText', `${'x'.repeat(200)}\nلغو11`],
+      ['line', '30005050505'],
+      ['number', '09121111111%%0912 111 1111%%12345%%abc'],
+    ]);
+    // The service refuses the whole batch for its one bad line, as the sheet warned.
+    expect(t.notices.map((n) => n.text)).toEqual(['شماره همراه نامعتبر است: 12345']);
+  });
+
+  it('says plainly when the total is more than the balance (variant "1")', async () => {
+    const numbers = Array.from({ length: 700 }, (_, i) => `0912${String(1000000 + i)}`).join('\n');
+    const { t, state } = await multipleSend(shop1, numbers, 'ب'.repeat(100));
+    await (await t.ctx.client()).userLogin();
+    await state.pressSend();
+    expect(state.confirmation).toMatchObject({ recipients: 700, parts: 2, total: 1400, overBalance: true });
+  });
+
+  it('the removal in the sheet cleans the list and drops its invalid lines, each step undoable; the sheet follows', async () => {
+    const list = '09121111111\n12345\nabc\n+989121111111\n09352222222';
+    const { state } = await multipleSend(shop2, list, 'سلام');
+    await state.pressSend();
+    state.removeInvalidLines();
+    expect(state.numbers).toBe('+989121111111\n+989352222222');
+    expect(state.confirmation).toMatchObject({
+      recipients: 2,
+      notMobile: 0,
+      repeated: 0,
+      invalidToRemove: 0,
+    });
+    state.cancelConfirmation();
+    state.undoCleaning();
+    expect(state.numbers).toBe('+989121111111\n12345\n+989352222222\nabc');
+    state.undoCleaning();
+    expect(state.numbers).toBe(list);
+  });
+
+  it('after a send that ended in the connection error, the same send warns that it may have gone out', async () => {
+    const { state } = await multipleSend(shop2, '09121111111\n09122222222', 'یکبار');
+    await control.fault({ action: 'sendSMS', status: 500 });
+    await state.pressSend();
+    expect(state.confirmation?.mayHaveGone).toBe(false);
+    state.confirmSend();
+    await state.sending;
+
+    await state.pressSend();
+    expect(state.confirmation?.mayHaveGone).toBe(true);
+    state.cancelConfirmation();
+    // Another text is another send.
+    state.setText('یکبار دیگر');
+    await state.pressSend();
+    expect(state.confirmation?.mayHaveGone).toBe(false);
+    state.cancelConfirmation();
+    // A send of the same that got its answer ends the warning.
+    state.setText('یکبار');
+    await state.pressSend();
+    state.confirmSend();
+    await state.sending;
+    await state.pressSend();
+    expect(state.confirmation?.mayHaveGone).toBe(false);
+  });
+});
+
+describe('the confirmation of a list whose only other lines are spaces', () => {
+  it('counts them as not mobile numbers, and its clean-up drops them', async () => {
+    const { state } = await multipleSend(shop2, '09121111111\n   \n09122222222', 'سلام');
+    await state.pressSend();
+    expect(state.confirmation).toMatchObject({ recipients: 3, notMobile: 1, invalidToRemove: 0 });
+    state.removeInvalidLines();
+    expect(state.numbers).toBe('+989121111111\n+989122222222');
+    expect(state.confirmation).toMatchObject({ recipients: 2, notMobile: 0 });
   });
 });

@@ -1,3 +1,4 @@
+import { NO_LINE } from '../service/prefKeys';
 import { consoleDiagnosticLog } from '../service/diagnosticLog';
 import { joinGroupNumbers, type ServiceClient } from '../service/ServiceClient';
 import type { TextChange } from '../shell/BigTextField';
@@ -5,7 +6,9 @@ import { asString, sliceOf, type FieldText } from './fieldText';
 import { countFromLineFeeds, lineFeedsAfterEdit, lineFeedsIn } from './lineFeeds';
 import { meterAccount } from './meter/balance';
 import { RecipientCheck } from './meter/recipientCheck';
+import { cleanList, RecipientTally } from './meter/recipients';
 import { SendScreenState, type SendValues } from './sendCycle';
+import { summariseSend, type SendConfirmation } from './sendConfirmation';
 import { SingleSendTexts } from './SingleSendState';
 
 export const MultipleSendTexts = {
@@ -29,6 +32,9 @@ export class _MultipleSendState extends SendScreenState {
   /** Counts the replacements of the whole numbers field from outside the field (imports, the clean-up and its undo). */
   numbersRevision = 0;
   protected readonly successText = MultipleSendTexts.success;
+  protected override readonly confirms = true;
+  /** What the open confirmation sheet was made from, to make it again after a removal in it. */
+  private summaryInputs: { values: SendValues; client: ServiceClient } | undefined;
   /** Line feeds in `numbers`, kept up to date from each edit's changed range. */
   private lineFeeds = 0;
   /** One import at a time: a second tap while the picker or the reader is busy does nothing. */
@@ -121,7 +127,16 @@ export class _MultipleSendState extends SendScreenState {
     });
   }
 
-  /** The one undo of the clean-up: the field as it was before it. */
+  /** "حذف N خط نامعتبر" after the clean-up: only the mobile-number lines kept, as one more undoable step. */
+  removeInvalidNumbers(): void {
+    if (this.recipients.invalidToRemove === 0) return;
+    this.setState(() => {
+      this.replaceNumbers(this.recipients.removeInvalid(this.numbers));
+      this.numbersRevision++;
+    });
+  }
+
+  /** The undo of the latest clean-up step: the field as it was before it. */
   undoCleaning(): void {
     if (!this.recipients.canUndo) return;
     this.setState(() => {
@@ -141,10 +156,44 @@ export class _MultipleSendState extends SendScreenState {
   }
 
   protected validate(values: SendValues): string | null {
-    if (values.line === 'nan') return MultipleSendTexts.noLine;
+    if (values.line === NO_LINE) return MultipleSendTexts.noLine;
     if (!this.hasNumbers) return MultipleSendTexts.noNumbers;
     if (this.text === '') return MultipleSendTexts.noText;
     return null;
+  }
+
+  protected override summarise(values: SendValues, client: ServiceClient): SendConfirmation {
+    this.summaryInputs = { values, client };
+    const { recipients } = this;
+    const lines = this.numbers;
+    // What "حذف N خط نامعتبر" removes: the invalid lines that the clean-up before it leaves.
+    const invalidToRemove =
+      recipients.invalidLines === 0 ? 0 : new RecipientTally(cleanList(lines)).invalidLines;
+    return summariseSend({
+      text: this.text,
+      recipients: recipients.sentLines,
+      recipientWord: 'گیرنده',
+      vType: values.vType,
+      lastKnownBalance: client.lastKnownBalance,
+      line: values.line,
+      mayHaveGone: this.mayHaveGone(),
+      notMobile: recipients.sentLines - recipients.counts.mobile,
+      repeated: recipients.counts.repeated,
+      invalidToRemove,
+    });
+  }
+
+  /** The sheet's removal: the list cleaned and its invalid lines removed, each an undoable step; the sheet follows. */
+  override removeInvalidLines(): void {
+    if (this.confirmation === undefined || this.summaryInputs === undefined) return;
+    this.cleanNumbers();
+    this.removeInvalidNumbers();
+    const { values, client } = this.summaryInputs;
+    this.setState(() => (this.confirmation = this.summarise(values, client)));
+  }
+
+  protected override sendKey(): string {
+    return `group\u0000${this.text}\u0000${joinGroupNumbers(this.numbers)}`;
   }
 
   protected send(client: ServiceClient) {

@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fieldValue, type SimControl } from '../../simulator/control';
+import { describe, expect, it } from 'vitest';
+import { fieldValue } from '../../simulator/control';
 import type { PrefKey } from '../service/prefKeys';
-import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
+import { control, demoLines, demoShops, serveSimulatorPerFile, sim } from './testing/simulatorFixture';
 import { PatternSendTexts, _PatternSendState } from './PatternSendState';
 import { SEND_CONNECTION_ERROR } from './sendCycle';
 import { screenTestContext } from './testing/screenContext';
 
-let sim: RunningSimulator;
-let control: SimControl;
+serveSimulatorPerFile();
 
-beforeAll(async () => ({ sim, control } = await startTestSimulator()));
-afterAll(() => sim.close());
-beforeEach(() => control.reset());
-
-const shop1 = { uname: 'shop1', pass: '1111', version_type: '1', line: '30005050505' };
-const shop2 = { uname: 'shop2', pass: '2222', version_type: '2', line: '50004001234' };
+const shop1 = { ...demoShops.shop1, line: demoLines.shop1 };
+const shop2 = { ...demoShops.shop2, line: demoLines.shop2 };
 
 async function patternSend(
   stored: Partial<Record<PrefKey, string>>,

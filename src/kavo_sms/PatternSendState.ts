@@ -1,3 +1,4 @@
+import { NO_LINE } from '../service/prefKeys';
 import type { ServiceClient } from '../service/ServiceClient';
 import { SendScreenState, type SendValues } from './sendCycle';
 import { SingleSendTexts } from './SingleSendState';
@@ -86,7 +87,7 @@ export class _PatternSendState extends SendScreenState {
   }
 
   protected validate(values: SendValues): string | null {
-    if (values.line === 'nan') return PatternSendTexts.noLine;
+    if (values.line === NO_LINE) return PatternSendTexts.noLine;
     if (this.number === '') return PatternSendTexts.noNumber;
     if (this.patternCode === '') return PatternSendTexts.noPatternCode;
     const checked = parameterPairs(this.rows);

@@ -9,7 +9,7 @@ import type { CloseDialog, Navigator } from '../shell/navigation';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { confirmDefault, EmptyPanel, ScreenBody } from './directory';
 import { PhoneBookListTexts, _PhoneBookListState } from './PhoneBookListState';
-import type { ScreenProps } from './screens';
+import type { ScreenProps } from './ScreenProps';
 import './phoneBookList.css';
 
 /**

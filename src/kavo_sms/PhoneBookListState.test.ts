@@ -1,22 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fieldValue, type SimControl } from '../../simulator/control';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fieldValue } from '../../simulator/control';
 import type { PhoneBook } from '../model/PhoneBookModel';
 import { PrefKey } from '../service/prefKeys';
-import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
+import { control, demoShops, serveSimulatorPerFile, sim } from './testing/simulatorFixture';
 import { PhoneBookListTexts, _PhoneBookListState } from './PhoneBookListState';
 import { STORE_FAILED_TEXT } from './storeChoice';
 import { screenTestContext } from './testing/screenContext';
 
-let sim: RunningSimulator;
-let control: SimControl;
-
-beforeAll(async () => ({ sim, control } = await startTestSimulator()));
-afterAll(() => sim.close());
-beforeEach(() => control.reset());
+serveSimulatorPerFile();
 afterEach(() => vi.useRealTimers());
 
-const shop1 = { uname: 'shop1', pass: '1111', version_type: '1' };
-const shop2 = { uname: 'shop2', pass: '2222', version_type: '2' };
+const shop1 = { ...demoShops.shop1 };
+const shop2 = { ...demoShops.shop2 };
 const CONNECTION_ERROR = PhoneBookListTexts.connectionError;
 
 async function phoneBookList(stored: Record<string, string>, mode = 'selector') {

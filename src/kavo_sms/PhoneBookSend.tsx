@@ -7,6 +7,7 @@ import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { MessageTextField } from './MessageTextField';
 import { _PhoneBookSendState, chosenBookLine } from './PhoneBookSendState';
 import { SendAction } from './SendAction';
+import { useSendConfirmation } from './SendConfirmSheet';
 import './phoneBookSend.css';
 
 /** Sends one text message to every member of a phone book chosen on this screen. */
@@ -14,6 +15,7 @@ export default function PhoneBookSend({ ctx, close }: { ctx: AppContext; close: 
   const [state] = useState(() => new _PhoneBookSendState(ctx));
   useScreenState(state);
   useScreenLifecycle(state);
+  useSendConfirmation(ctx.nav, state);
   const chosen = state.book.id !== '';
 
   return (

@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type SimControl } from '../../simulator/control';
+import { describe, expect, it } from 'vitest';
 import { PhoneBook } from '../model/PhoneBookModel';
 import type { PrefKey } from '../service/prefKeys';
-import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
+import { control, demoLines, demoShops, serveSimulatorPerFile, sim } from './testing/simulatorFixture';
 import { chosenBookLine, PhoneBookSendTexts, _PhoneBookSendState } from './PhoneBookSendState';
 import { SEND_CONNECTION_ERROR } from './sendCycle';
 import { screenTestContext, type ScreenTestContext } from './testing/screenContext';
 
-let sim: RunningSimulator;
-let control: SimControl;
+serveSimulatorPerFile();
 
-beforeAll(async () => ({ sim, control } = await startTestSimulator()));
-afterAll(() => sim.close());
-beforeEach(() => control.reset());
-
-const shop1 = { uname: 'shop1', pass: '1111', version_type: '1', line: '30005050505' };
-const shop2 = { uname: 'shop2', pass: '2222', version_type: '2', line: '50004001234' };
+const shop1 = { ...demoShops.shop1, line: demoLines.shop1 };
+const shop2 = { ...demoShops.shop2, line: demoLines.shop2 };
 
 async function phoneBookSend(stored: Partial<Record<PrefKey, string>>, text = '') {
   const t = await screenTestContext(sim, stored);
@@ -141,5 +135,54 @@ describe('message meter', () => {
     expect(state.members).toBeUndefined();
     await choose(t, state, book);
     expect([state.members, state.balanceInMessages]).toEqual([members, balance]);
+  });
+});
+
+describe('the confirmation before a phone-book send', () => {
+  it('checks first (no sheet on a failure), then sums up the book; only "ارسال" sends', async () => {
+    const { t, state } = await phoneBookSend(shop1, 'جشنواره');
+    await state.pressSend();
+    expect(t.notices.map((n) => n.text)).toEqual([PhoneBookSendTexts.noBook]);
+    expect(state.confirmation).toBeUndefined();
+
+    await (await t.ctx.client()).userLogin();
+    await choose(t, state, new PhoneBook('12', 'مشتریان', '3'));
+    await state.pressSend();
+    expect(state.confirmation).toMatchObject({
+      bookTitle: 'مشتریان',
+      recipients: 3,
+      recipientWord: 'عضو',
+      parts: 1,
+      total: 3,
+      balance: '۱٬۲۵۰ پیامک',
+      overBalance: false,
+      line: '30005050505',
+      textStart: 'جشنواره\nلغو11',
+    });
+    state.cancelConfirmation();
+    expect(await control.requests('SendMessageToPhoneBookList')).toEqual([]);
+
+    await state.pressSend();
+    state.confirmSend();
+    await state.sending;
+    expect(await control.requests('SendMessageToPhoneBookList')).toHaveLength(1);
+  });
+
+  it('variant "2": members unknown, the balance in rials; a send cut off warns the next time', async () => {
+    const { t, state } = await phoneBookSend(shop2, 'سلام');
+    await (await t.ctx.client()).userLogin();
+    await choose(t, state, new PhoneBook('21', 'همه', '0'));
+    await control.fault({ action: 'SendMessageToPhoneBookList', drop: true });
+    await state.pressSend();
+    expect(state.confirmation).toMatchObject({
+      recipients: undefined,
+      total: undefined,
+      balance: '۸۵۰٬۰۰۰ ریال',
+    });
+    state.confirmSend();
+    await state.sending;
+    expect(t.notices.at(-1)?.text).toBe(SEND_CONNECTION_ERROR);
+    await state.pressSend();
+    expect(state.confirmation?.mayHaveGone).toBe(true);
   });
 });

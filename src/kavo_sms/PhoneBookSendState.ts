@@ -1,7 +1,9 @@
+import { NO_LINE } from '../service/prefKeys';
 import type { ServiceClient } from '../service/ServiceClient';
 import { PhoneBook } from '../model/PhoneBookModel';
 import { meterAccount, reportedMembers } from './meter/balance';
 import { SendScreenState, type SendValues } from './sendCycle';
+import { summariseSend, type SendConfirmation } from './sendConfirmation';
 import { SingleSendTexts } from './SingleSendState';
 
 export const PhoneBookSendTexts = {
@@ -26,6 +28,7 @@ export class _PhoneBookSendState extends SendScreenState {
   book: PhoneBook = new PhoneBook('', '', '');
   protected readonly successText = PhoneBookSendTexts.success;
   private checkedBookId = '';
+  protected override readonly confirms = true;
 
   /** The service variant, read when the screen opens, for the meter: how it reads a member count. */
   vType = '';
@@ -67,10 +70,28 @@ export class _PhoneBookSendState extends SendScreenState {
 
   protected validate(values: SendValues): string | null {
     if (this.book.id === '') return PhoneBookSendTexts.noBook;
-    if (values.line === 'nan') return PhoneBookSendTexts.noLine;
+    if (values.line === NO_LINE) return PhoneBookSendTexts.noLine;
     if (this.text === '') return PhoneBookSendTexts.noText;
     this.checkedBookId = this.book.id;
     return null;
+  }
+
+  protected override summarise(values: SendValues, client: ServiceClient): SendConfirmation {
+    return summariseSend({
+      text: this.text,
+      bookTitle: this.book.title,
+      // Read with the variant as the press read it, as the meter reads it with the variant read at opening.
+      recipients: reportedMembers(this.book.count, values.vType),
+      recipientWord: 'عضو',
+      vType: values.vType,
+      lastKnownBalance: client.lastKnownBalance,
+      line: values.line,
+      mayHaveGone: this.mayHaveGone(),
+    });
+  }
+
+  protected override sendKey(): string {
+    return `book\u0000${this.checkedBookId}\u0000${this.text}`;
   }
 
   protected send(client: ServiceClient) {

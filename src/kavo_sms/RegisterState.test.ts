@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SimControl } from '../../simulator/control';
+import { describe, expect, it, vi } from 'vitest';
 import { PrefKey } from '../service/prefKeys';
 import { storedValues } from '../service/testing/memoryPrefs';
-import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
+import { control, serveSimulatorPerFile, sim } from './testing/simulatorFixture';
 import { RegisterTexts, _UPFState } from './RegisterState';
 import { screenTestContext } from './testing/screenContext';
 
-let sim: RunningSimulator;
-let control: SimControl;
-
-beforeAll(async () => ({ sim, control } = await startTestSimulator()));
-afterAll(() => sim.close());
-beforeEach(() => control.reset());
+serveSimulatorPerFile();
 
 async function signInScreen(stored = {}) {
   const t = await screenTestContext(sim, stored);

@@ -10,11 +10,7 @@ export function SendAction({ state }: { state: SendScreenState }): ReactNode {
       {state.loading ? (
         <Spinner label="در حال ارسال" />
       ) : (
-        <button
-          type="button"
-          className="kavo-primary-button"
-          onClick={() => void state.sendRequestToServer()}
-        >
+        <button type="button" className="kavo-primary-button" onClick={() => void state.pressSend()}>
           <Icon icon={cloudUploadOutline} />
           <span>ارسال درخواست</span>
         </button>

@@ -17,12 +17,13 @@ import { useCallback, useId, useState, type ReactNode } from 'react';
 import defaultLogo from '../assets/images/logokavo.png';
 import band from '../assets/images/drh.png';
 import type { AppContext } from './AppContext';
-import type { ScreenProps } from './screens';
+import type { ScreenProps } from './ScreenProps';
 import { AppBar } from '../shell/AppBar';
 import { Field } from '../shell/Field';
 import { Icon, Spinner } from '../shell/Icon';
 import { cropImage } from '../shell/ImageCropper';
 import { useBackHandler, type CloseDialog } from '../shell/navigation';
+import { useOnePress } from '../shell/pressGuard';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { LoadingBar } from './loadingBar';
 import { MessageMeter } from './meter/MessageMeter';
@@ -39,7 +40,6 @@ export default function Settings({ ctx, close }: ScreenProps<string>): ReactNode
   });
   useScreenState(state);
   useScreenLifecycle(state);
-  state.setScreenSize(window.innerWidth, window.innerHeight);
 
   const goBack = useCallback(() => close(SETTINGS_BACK), [close]);
   // The system back hands the opener "back", as the back link does.
@@ -117,6 +117,15 @@ export default function Settings({ ctx, close }: ScreenProps<string>): ReactNode
 function ShopCard({ state }: { state: _SettingsState }): ReactNode {
   const checkId = useId();
   const meterId = useId();
+  const form = [
+    state.titleInput,
+    state.subInput,
+    state.lineInput,
+    state.messageInput,
+    String(state.sendViaPattern),
+    state.patternInput,
+  ];
+  const pressSave = useOnePress(() => void state.saveData(), form.join('\u0000'));
   return (
     <section className="kavo-card" aria-labelledby={`${checkId}-h`}>
       <h2 id={`${checkId}-h`} className="kavo-card-heading">
@@ -136,7 +145,7 @@ function ShopCard({ state }: { state: _SettingsState }): ReactNode {
         value={state.subInput}
         onChange={(text) => state.setSubInput(text)}
       />
-      {state.vtype === '1' && (
+      {state.typesLine && (
         <Field
           label="سرشماره پیشفرض"
           hint="سرشماره پیشفرض"
@@ -185,7 +194,7 @@ function ShopCard({ state }: { state: _SettingsState }): ReactNode {
         {state.saving ? (
           <Spinner label="در حال ذخیره" />
         ) : (
-          <button type="button" className="kavo-primary-button" onClick={() => void state.saveData()}>
+          <button type="button" className="kavo-primary-button" onClick={pressSave}>
             <Icon icon={saveOutline} />
             <span>ذخیره</span>
           </button>
@@ -222,6 +231,8 @@ function ChoiceCard(props: {
 
 function PasswordCard({ state }: { state: _SettingsState }): ReactNode {
   const id = useId();
+  const form = [state.oldPassInput, state.newPassInput, state.repeatPassInput];
+  const pressSave = useOnePress(() => void state.savePassData(), form.join('\u0000'));
   const inputs = [
     {
       label: 'رمز عبور قدیم',
@@ -278,7 +289,7 @@ function PasswordCard({ state }: { state: _SettingsState }): ReactNode {
         {state.passSaving ? (
           <Spinner label="در حال ذخیره" />
         ) : (
-          <button type="button" className="kavo-primary-button" onClick={() => void state.savePassData()}>
+          <button type="button" className="kavo-primary-button" onClick={pressSave}>
             <Icon icon={saveOutline} />
             <span>ذخیره</span>
           </button>

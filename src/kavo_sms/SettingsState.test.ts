@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PrefKey } from '../service/prefKeys';
-import { startTestSimulator, type RunningSimulator } from '../service/testing/simulator';
+import { serveSimulatorPerFile, sim } from './testing/simulatorFixture';
 import { SettingsTexts, _SettingsState, permissionFor } from './SettingsState';
 import { storedValues } from '../service/testing/memoryPrefs';
 import { screenTestContext, type ScreenTestContext } from './testing/screenContext';
 
-let sim: RunningSimulator;
-
 // Settings sends nothing to the service; the simulator only gives the context its address.
-beforeAll(async () => ({ sim } = await startTestSimulator()));
-afterAll(() => sim.close());
+serveSimulatorPerFile();
 
 type Stored = Partial<Record<PrefKey, string | boolean>>;
 
@@ -148,20 +145,29 @@ describe('saveData', () => {
     expect(values).toEqual(expected);
   });
 
-  it.each(['2', '3', ''])(
-    'variant "%s" never writes "line", even with a line in the input',
-    async (variant) => {
-      const { t, state } = await settings({ version_type: variant, line: '50004001234' });
-      state.setLineInput('999');
-      state.setMessageInput('متن');
-      state.setSendViaPattern(true);
-      state.setPatternInput('200300');
-      await state.saveData();
-      expect(texts(t)).toEqual([SettingsTexts.saved]);
-      expect(t.prefs.get(PrefKey.line)).toBe('50004001234');
-      expect([t.prefs.get(PrefKey.swp), t.prefs.get(PrefKey.patternId)]).toEqual([true, '200300']);
-    },
-  );
+  it.each(['3', ''])('variant "%s" types and stores the line as variant "1" does', async (variant) => {
+    const { t, state } = await settings({ version_type: variant, line: '50004001234' });
+    expect(state.typesLine).toBe(true);
+    state.setMessageInput('متن');
+    state.setLineInput('');
+    await state.saveData();
+    expect(texts(t)).toEqual([SettingsTexts.emptyLine]);
+    state.setLineInput('30001234');
+    await state.saveData();
+    expect(t.prefs.get(PrefKey.line)).toBe('30001234');
+  });
+
+  it.each(['2'])('variant "%s" never writes "line", even with a line in the input', async (variant) => {
+    const { t, state } = await settings({ version_type: variant, line: '50004001234' });
+    state.setLineInput('999');
+    state.setMessageInput('متن');
+    state.setSendViaPattern(true);
+    state.setPatternInput('200300');
+    await state.saveData();
+    expect(texts(t)).toEqual([SettingsTexts.saved]);
+    expect(t.prefs.get(PrefKey.line)).toBe('50004001234');
+    expect([t.prefs.get(PrefKey.swp), t.prefs.get(PrefKey.patternId)]).toEqual([true, '200300']);
+  });
 
   it.each([
     ['a key of this save', 'title', [SettingsTexts.notPersisted]],
@@ -193,6 +199,10 @@ describe('savePassData', () => {
     ['an empty input', ['', '1', '1'], SettingsTexts.missingField],
     ['a wrong old password, even with mismatched new ones', ['9999', '1', '2'], SettingsTexts.wrongOldPass],
     ['mismatched new passwords', ['4321', '1111', '1112'], SettingsTexts.passMismatch],
+    // Compared exactly: a space is a character like any other.
+    ['the old password with a space before it', [' 4321', '1111', '1111'], SettingsTexts.wrongOldPass],
+    ['the old password with a space after it', ['4321 ', '1111', '1111'], SettingsTexts.wrongOldPass],
+    ['the repeated password with a space after it', ['4321', '1111', '1111 '], SettingsTexts.passMismatch],
   ])('%s: refused, the app password unchanged, the inputs kept', async (_, [old, fresh, repeat], message) => {
     const { t, state } = await settings({ app_pass: '4321' });
     state.setOldPassInput(old!);
@@ -219,6 +229,82 @@ describe('savePassData', () => {
     const { state } = await settings();
     state.toggleNewPassHidden();
     expect([state.oldPassHidden, state.newPassHidden, state.repeatPassHidden]).toEqual([true, false, true]);
+  });
+});
+
+describe('a save pressed twice', () => {
+  /** The two saves, each set up to succeed. */
+  const saves = [
+    [
+      'the shop-and-message save',
+      async (state: _SettingsState) => {
+        state.setMessageInput('خوش آمدید');
+        return {
+          press: () => state.saveData(),
+          busy: () => state.saving,
+          key: PrefKey.smsText,
+          value: 'خوش آمدید',
+        };
+      },
+    ],
+    [
+      'the app-password save',
+      async (state: _SettingsState) => {
+        state.setOldPassInput('4321');
+        state.setNewPassInput('8642');
+        state.setRepeatPassInput('8642');
+        return {
+          press: () => state.savePassData(),
+          busy: () => state.passSaving,
+          key: PrefKey.appPass,
+          value: '8642',
+        };
+      },
+    ],
+  ] as const;
+
+  it.each(saves)('%s: two presses at once give one save and one notice', async (_name, prepare) => {
+    const { t, state } = await settings({ app_pass: '4321', version_type: '2' });
+    const { press, busy, key, value } = await prepare(state);
+    const set = vi.spyOn(t.prefs, 'set');
+    await Promise.all([press(), press()]);
+    expect(texts(t)).toEqual([SettingsTexts.saved]);
+    expect(t.prefs.get(key)).toBe(value);
+    // Each value written once: the second press did not run the save again.
+    expect(set.mock.calls.filter(([written]) => written === key)).toHaveLength(1);
+    expect(busy()).toBe(false);
+  });
+
+  it.each(saves)(
+    '%s: the flag holds until the values are kept, and a press meanwhile does nothing',
+    async (_name, prepare) => {
+      const { t, state } = await settings({ app_pass: '4321', version_type: '2' });
+      const { press, busy } = await prepare(state);
+      let keep: () => void = () => {};
+      const kept = vi
+        .spyOn(t.prefs, 'whenPersisted')
+        .mockImplementationOnce(() => new Promise<void>((resolve) => (keep = resolve)));
+      const first = press();
+      await vi.waitFor(() => expect(kept).toHaveBeenCalled());
+      expect(busy()).toBe(true);
+      await press();
+      expect(texts(t)).toEqual([]);
+      keep();
+      await first;
+      expect(busy()).toBe(false);
+      expect(texts(t)).toEqual([SettingsTexts.saved]);
+    },
+  );
+
+  it('after a password save has ended, a press checks again: the old password is now the wrong one', async () => {
+    const { t, state } = await settings({ app_pass: '4321' });
+    state.setOldPassInput('4321');
+    state.setNewPassInput('8642');
+    state.setRepeatPassInput('8642');
+    await state.savePassData();
+    await state.savePassData();
+    expect(texts(t)).toEqual([SettingsTexts.saved, SettingsTexts.wrongOldPass]);
+    expect(t.prefs.get(PrefKey.appPass)).toBe('8642');
   });
 });
 

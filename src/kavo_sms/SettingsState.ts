@@ -67,7 +67,6 @@ function errorText(error: unknown): string {
  * app password and the logo. Everything is kept in the preferences store; nothing is sent to the service.
  */
 export class _SettingsState extends ScreenState {
-  dz: { width: number; height: number } | undefined;
   line: string | undefined;
   bookName: string | undefined;
   messageText: string | undefined;
@@ -158,18 +157,30 @@ export class _SettingsState extends ScreenState {
     }
   }
 
-  /** The shop-and-message card's save: each value is stored before the next check runs. */
+  /**
+   * The shop-and-message card's save: each value is stored before the next check runs. The saving flag
+   * stays set until the save has ended, and a press while it is set does nothing: a double click, or
+   * Enter and a click, come in before the spinner has replaced the button.
+   */
   async saveData(): Promise<void> {
+    if (this.saving) return;
     this.setState(() => (this.saving = true));
+    try {
+      await this.storeShopAndMessage();
+    } finally {
+      this.setState(() => (this.saving = false));
+    }
+  }
+
+  private async storeShopAndMessage(): Promise<void> {
     const prefs = await this.openStore();
-    this.setState(() => (this.saving = false));
     if (!prefs) return;
 
     if (this.messageInput === '') return this.showErrorWithMessage(SettingsTexts.emptyText);
     prefs.set(PrefKey.smsText, this.messageInput);
     prefs.set(PrefKey.title, this.titleInput === '' ? SettingsTexts.defaultTitle : this.titleInput);
     prefs.set(PrefKey.sub, this.subInput === '' ? SettingsTexts.defaultSub : this.subInput);
-    if (this.vtype === '1') {
+    if (this.typesLine) {
       if (this.lineInput === '') return this.showErrorWithMessage(SettingsTexts.emptyLine);
       prefs.set(PrefKey.line, this.lineInput);
     }
@@ -179,16 +190,35 @@ export class _SettingsState extends ScreenState {
       prefs.set(PrefKey.patternId, this.patternInput);
     }
     const written: PrefKey[] = [PrefKey.smsText, PrefKey.title, PrefKey.sub, PrefKey.swp];
-    if (this.vtype === '1') written.push(PrefKey.line);
+    if (this.typesLine) written.push(PrefKey.line);
     if (this.sendViaPattern) written.push(PrefKey.patternId);
     await this.confirmPersisted(prefs, written);
   }
 
-  /** The app-password change; the account password is neither changed nor sent. */
+  /**
+   * The sender line is typed here under every variant but "2", which picks it from the service's
+   * list: an account of another variant would otherwise have no way to set one at all.
+   */
+  get typesLine(): boolean {
+    return this.vtype !== undefined && this.vtype !== '2';
+  }
+
+  /**
+   * The app-password change; the account password is neither changed nor sent. Held like `saveData`:
+   * a second press would check the old-password input against the password just stored.
+   */
   async savePassData(): Promise<void> {
+    if (this.passSaving) return;
     this.setState(() => (this.passSaving = true));
+    try {
+      await this.storeAppPassword();
+    } finally {
+      this.setState(() => (this.passSaving = false));
+    }
+  }
+
+  private async storeAppPassword(): Promise<void> {
     const prefs = await this.openStore();
-    this.setState(() => (this.passSaving = false));
     if (!prefs) return;
     const appPass = prefs.get(PrefKey.appPass) ?? '';
 
@@ -338,9 +368,5 @@ export class _SettingsState extends ScreenState {
 
   showErrorWithMessage(message: string): void {
     if (!this.closed) this.ctx.notices.error(message);
-  }
-
-  setScreenSize(width: number, height: number): void {
-    this.dz = { width, height };
   }
 }

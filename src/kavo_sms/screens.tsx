@@ -1,13 +1,8 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import type { PhoneBook } from '../model/PhoneBookModel';
 import type { AppContext, ScreenOpeners } from './AppContext';
-import type { CloseScreen, Navigator, Transition } from '../shell/navigation';
-
-/** What every screen gets: the app context, and how to close itself with its result. */
-export interface ScreenProps<Result = void> {
-  ctx: AppContext;
-  close: CloseScreen<Result>;
-}
+import type { Navigator, Transition } from '../shell/navigation';
+import type { ScreenProps } from './ScreenProps';
 
 // Screens other than Home load on first use, to keep the first screen's JavaScript small.
 const Register = lazy(() => import('./Register'));

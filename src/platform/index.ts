@@ -21,6 +21,8 @@ import {
   type ImageSource,
   type LogoFiles,
 } from './images';
+import { nativeDeviceHttp } from './exactHttp';
+import type { DeviceHttp } from './httpTransport';
 import { isWebUrl, nativeOpenUrl, webOpenUrl } from './openUrl';
 import { capacitorPreferences } from './preferences';
 import { nativeQuit, webQuit } from './quit';
@@ -36,6 +38,7 @@ import { WebCryptoSecretBackend } from './webSecretStore';
 
 export type {
   AppInfo,
+  DeviceHttp,
   AppSettings,
   ColumnAResult,
   Connectivity,
@@ -125,6 +128,14 @@ function defaultSecureStorage(): SecretBackend {
   return (processSecureStorage ??= Capacitor.isNativePlatform()
     ? new KeychainSecretBackend()
     : new WebCryptoSecretBackend());
+}
+
+/**
+ * The device's own HTTP stack for the service client's requests; none in a browser, where the service
+ * client posts with `fetch`.
+ */
+export function deviceHttp(): DeviceHttp | undefined {
+  return Capacitor.isNativePlatform() ? nativeDeviceHttp : undefined;
 }
 
 /** The backends of the preferences store of the process. */

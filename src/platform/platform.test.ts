@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FALLBACK_BUILD, FALLBACK_VERSION, webAppInfo } from './appInfo';
-import { createPlatform, storageBackends, type PlatformOverrides } from './index';
+import { createPlatform, deviceHttp, storageBackends, type PlatformOverrides } from './index';
 import { isWebUrl, nativeOpenUrl, webOpenUrl } from './openUrl';
 
 const browserOpen = vi.hoisted(() => vi.fn<(options: { url: string }) => Promise<void>>());
@@ -129,5 +129,11 @@ describe('overrides for browser tests', () => {
     };
     window.__kavoPlatformOverrides = { secureStorage };
     expect(storageBackends().secret).toBe(secureStorage);
+  });
+});
+
+describe('the device HTTP', () => {
+  it('is none in a browser: the service client posts with fetch there', () => {
+    expect(deviceHttp()).toBeUndefined();
   });
 });

@@ -3,14 +3,8 @@ import { readConfig } from './config';
 import type { DiagnosticLog } from './diagnosticLog';
 import type { HttpClient } from './http';
 import { PrefKey } from './prefKeys';
-import {
-  ACTION_TIMEOUT_MS,
-  joinGroupNumbers,
-  OPT_OUT_SUFFIX,
-  patternText,
-  ServiceClient,
-  USER_LOGIN_TIMEOUT_MS,
-} from './ServiceClient';
+import { MAX_REPLY_BYTES } from './replyLimit';
+import { joinGroupNumbers, OPT_OUT_SUFFIX, patternText, ServiceClient } from './ServiceClient';
 import { holdReply, refusedPort, setUpLoopbackServer } from './testing/loopback';
 import { memoryPrefs } from './testing/memoryPrefs';
 import type { PrefsStore } from './PrefsStore';
@@ -113,9 +107,11 @@ describe('the request envelope', () => {
 
 describe('time-outs and failed connections', () => {
   it.each([
-    ['"userLogin"', USER_LOGIN_TIMEOUT_MS, (c: ServiceClient) => c.userLogin()],
-    ['"getAdminMessages"', ACTION_TIMEOUT_MS, (c: ServiceClient) => c.getAdminMessages()],
-    ['"sendSMS"', ACTION_TIMEOUT_MS, (c: ServiceClient) => c.sendSms('t', '0912', 'single')],
+    // The figures themselves, so that a wrong constant fails here.
+    ['"userLogin"', 10_000, (c: ServiceClient) => c.userLogin()],
+    ['"getAdminMessages"', 60_000, (c: ServiceClient) => c.getAdminMessages()],
+    ['"sendSMS"', 60_000, (c: ServiceClient) => c.sendSms('t', '0912', 'single')],
+    ['"addPhoneBook"', 60_000, (c: ServiceClient) => c.addPhoneBook('b')],
   ])(
     '%s waits its time-out of %i ms, then is a connection error; the late reply stores nothing',
     async (_, timeoutMs, act) => {
@@ -160,6 +156,30 @@ describe('time-outs and failed connections', () => {
       client.sendToPhoneBook('1', 't'),
     ]);
     for (const outcome of outcomes) expect(outcome).toEqual({ kind: 'connectionError' });
+  });
+
+  describe('a reply body over 1 MiB, from whichever client, is a connection error and is not read', () => {
+    /** A status-200 reply array whose body is exactly `bytes` long: ["7", "x…x"]. */
+    const replyOf = (bytes: number) => {
+      const head = '["7","';
+      const tail = '"]';
+      return new TextEncoder().encode(head + 'x'.repeat(bytes - head.length - tail.length) + tail);
+    };
+    const clientAnswering = async (body: Uint8Array) => {
+      const http: HttpClient = { post: () => Promise.resolve({ status: 200, body }) };
+      return clientFor(await memoryPrefs({ version_type: '2' }), { http });
+    };
+
+    it.each([
+      ['1 MiB exactly: read and classified', MAX_REPLY_BYTES, 'failure'],
+      ['one byte more: the connection error', MAX_REPLY_BYTES + 1, 'connectionError'],
+      ['10 MB: the connection error', 10_000_000, 'connectionError'],
+    ])('%s', async (_name, bytes, kind) => {
+      expect(MAX_REPLY_BYTES).toBe(1_048_576);
+      const client = await clientAnswering(replyOf(bytes));
+      expect((await client.sendSms('t', '0912', 'single')).kind).toBe(kind);
+      expect((await client.getLines()).kind).toBe(kind === 'failure' ? 'success' : kind);
+    });
   });
 
   it('an HTTP client that throws still ends in a connection error', async () => {

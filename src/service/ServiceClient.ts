@@ -21,6 +21,7 @@ import {
   readPhoneBooksFromStatusObject,
   readRegisterReply,
 } from './replies';
+import { withinReplyLimit } from './replyLimit';
 import { decodeUtf8 } from './utf8';
 
 export const USER_LOGIN_TIMEOUT_MS = 10_000;
@@ -324,7 +325,8 @@ export class ServiceClient {
 
   private async post(fields: Field[], timeoutMs: number): Promise<Reply> {
     try {
-      return await this.http.post(endpointUrl(this.config), fields, timeoutMs);
+      // Checked here too, whichever client read the body.
+      return withinReplyLimit(await this.http.post(endpointUrl(this.config), fields, timeoutMs));
     } catch {
       return NO_REPLY; // a client that broke its promise not to throw still ends in a non-200 reply
     }

@@ -1,19 +1,19 @@
 /**
- * The device client, with the app's native HTTP plugin replaced at the platform boundary (this machine
- * has no Android or iOS): what it hands to the native layer, its own time-out race, and the reply it
- * reads back. The native replies below are what the plugin hands over by its contract: the status and
+ * The device client on the platform's device HTTP, with the app's native HTTP plugin replaced at the
+ * bridge (this machine has no Android or iOS; the plugin's Java core runs in native/exact-http's own
+ * test): what it hands to the native layer, its own time-out race, and the reply it reads back. The native replies below are what the plugin hands over by its contract: the status and
  * the body bytes in base64, whatever the reply's content type.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppConfig } from './config';
+import { nativeDeviceHttp, type ExactHttpPlugin } from '../platform/exactHttp';
 import {
+  DeviceHttpClient,
   FetchHttpClient,
   FORM_CONTENT_TYPE,
   MyHttpOverrides,
-  NativeHttpClient,
   NO_REPLY,
   TIMEOUT_REPLY,
-  type ExactHttpPlugin,
 } from './http';
 import { ServiceClient } from './ServiceClient';
 import type { SendOutcome } from './outcomes';
@@ -29,7 +29,6 @@ const native = vi.hoisted(() => ({
 }));
 
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => true },
   registerPlugin: (name: string) => {
     if (name !== 'ExactHttp') throw new Error(`unexpected plugin ${name}`);
     return {
@@ -44,6 +43,7 @@ vi.mock('@capacitor/core', () => ({
 const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const decoded = (body: Uint8Array) => new TextDecoder().decode(body);
+const deviceClient = () => new DeviceHttpClient(nativeDeviceHttp);
 
 beforeEach(() => {
   native.calls.length = 0;
@@ -55,8 +55,8 @@ describe('the native client', () => {
 
   it('is the device client, and sends the form as one string (field order kept) with its type and time-out', async () => {
     native.post = async () => ({ status: 200, body: base64(utf8('["0","m"]')) });
-    const client = MyHttpOverrides.current.createHttpClient();
-    expect(client).toBeInstanceOf(NativeHttpClient);
+    const client = new MyHttpOverrides(nativeDeviceHttp).createHttpClient();
+    expect(client).toBeInstanceOf(DeviceHttpClient);
     const reply = await client.post(
       'https://service.example/kavo_sms/API.php',
       [
@@ -81,7 +81,7 @@ describe('the native client', () => {
   it('takes a native reply that is in just before the time-out', async () => {
     let finish: (r: NativeReply) => void = () => {};
     native.post = () => new Promise((resolve) => (finish = resolve));
-    const pending = new NativeHttpClient().post('https://service.example/', [['a', 'b']], 10_000);
+    const pending = deviceClient().post('https://service.example/', [['a', 'b']], 10_000);
 
     await vi.advanceTimersByTimeAsync(9_999);
     finish({ status: 200, body: base64(utf8('["0","m"]')) });
@@ -93,7 +93,7 @@ describe('the native client', () => {
   it('gives the time-out reply from its own timer and ignores a native reply that comes later', async () => {
     let finish: (r: NativeReply) => void = () => {};
     native.post = () => new Promise((resolve) => (finish = resolve));
-    const pending = new NativeHttpClient().post('https://service.example/', [['a', 'b']], 10_000);
+    const pending = deviceClient().post('https://service.example/', [['a', 'b']], 10_000);
 
     await vi.advanceTimersByTimeAsync(10_000);
     finish({ status: 200, body: base64(utf8('["0","late"]')) });
@@ -108,12 +108,12 @@ describe('the native client', () => {
     ['a body that is not base64', async () => ({ status: 200, body: '["0","m"]' })],
   ])('%s ends like a reply whose status is not 200', async (_, answer) => {
     native.post = answer;
-    expect(await new NativeHttpClient().post('https://service.example/', [], 60_000)).toBe(NO_REPLY);
+    expect(await deviceClient().post('https://service.example/', [], 60_000)).toBe(NO_REPLY);
   });
 
   it('keeps the bytes as they came, also those that are not UTF-8', async () => {
     native.post = async () => ({ status: 200, body: base64(new Uint8Array([0xff, 0xfe, 0x0d, 0x0a])) });
-    const reply = await new NativeHttpClient().post('https://service.example/', [], 60_000);
+    const reply = await deviceClient().post('https://service.example/', [], 60_000);
     expect([...reply.body]).toEqual([0xff, 0xfe, 0x0d, 0x0a]);
   });
 });
@@ -192,7 +192,7 @@ describe('the same reply gives the same outcome in a browser and on the device',
       new ServiceClient({
         config: config(server().url),
         prefs: await stored(variant),
-        http: new NativeHttpClient(),
+        http: deviceClient(),
         log: quietLog,
       }),
     );

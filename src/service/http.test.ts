@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { encodeForm, FORM_CONTENT_TYPE, MyHttpOverrides, NO_REPLY, TIMEOUT_REPLY, type Field } from './http';
+import type { DeviceHttp } from '../platform/httpTransport';
+import {
+  DeviceHttpClient,
+  encodeForm,
+  FetchHttpClient,
+  FORM_CONTENT_TYPE,
+  MyHttpOverrides,
+  NO_REPLY,
+  TIMEOUT_REPLY,
+  type Field,
+} from './http';
+import { MAX_REPLY_BYTES } from './replyLimit';
 import { refusedPort, setUpLoopbackServer } from './testing/loopback';
 
 const text = (body: Uint8Array) => new TextDecoder().decode(body);
@@ -120,6 +131,43 @@ describe('the web client over loopback', () => {
     expect(reply).toBe(NO_REPLY);
   });
 
+  describe('a body over MAX_REPLY_BYTES', () => {
+    const bytes = (n: number) => new Uint8Array(n).fill(0x78);
+
+    it.each([
+      ['exactly the limit, in one piece', [MAX_REPLY_BYTES], MAX_REPLY_BYTES],
+      ['exactly the limit, in many pieces', Array(16).fill(MAX_REPLY_BYTES / 16), MAX_REPLY_BYTES],
+      ['one byte over, the last piece crossing it', [MAX_REPLY_BYTES - 10, 11], undefined],
+      ['10 MB in pieces', Array(10).fill(1_000_000), undefined],
+    ])('%s', async (_name, pieces, kept) => {
+      server().respond = (_, response) => {
+        response.writeHead(200);
+        for (const piece of pieces) response.write(bytes(piece));
+        response.end();
+      };
+      const reply = await client().post(server().url, [['a', 'b']], 10_000);
+      if (kept === undefined) expect(reply).toBe(NO_REPLY);
+      else expect([reply.status, reply.body.byteLength]).toEqual([200, kept]);
+    });
+
+    // Neither reply below ever ends: only a client that stops at the limit answers before its time-out.
+    it('is dropped as soon as the limit is crossed, without waiting for the rest', async () => {
+      server().respond = (_, response) => {
+        response.writeHead(200);
+        response.write(bytes(MAX_REPLY_BYTES + 1));
+      };
+      expect(await client().post(server().url, [['a', 'b']], 60_000)).toBe(NO_REPLY);
+    });
+
+    it('is not read at all when its declared length is over the limit', async () => {
+      server().respond = (_, response) => {
+        response.writeHead(200, { 'Content-Length': String(10_000_000) });
+        response.write('["0",');
+      };
+      expect(await client().post(server().url, [['a', 'b']], 60_000)).toBe(NO_REPLY);
+    });
+  });
+
   it.each([301, 302, 307, 308])(
     'a redirect (%i) is not followed: no reply, nothing posted twice',
     async (status) => {
@@ -164,5 +212,20 @@ describe('MyHttpOverrides', () => {
       MyHttpOverrides.install();
     }
     expect(MyHttpOverrides.current).not.toBe(counting);
+  });
+
+  it('makes clients on fetch unless it was given the device HTTP, whose clients then carry every request', async () => {
+    expect(new MyHttpOverrides().createHttpClient()).toBeInstanceOf(FetchHttpClient);
+    const posted: string[] = [];
+    const device: DeviceHttp = {
+      post: async (request) => {
+        posted.push(request.url);
+        return { status: 200, body: new TextEncoder().encode('ok') };
+      },
+    };
+    const client = new MyHttpOverrides(device).createHttpClient();
+    expect(client).toBeInstanceOf(DeviceHttpClient);
+    expect(text((await client.post('https://service.example/', [['a', 'b']], 5000)).body)).toBe('ok');
+    expect(posted).toEqual(['https://service.example/']);
   });
 });

@@ -8,7 +8,8 @@
  * and the native HTTP stack is used with its default trust, so a bad certificate always ends the
  * request without a reply.
  */
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { DeviceHttp } from '../platform/httpTransport';
+import { MAX_REPLY_BYTES } from './replyLimit';
 
 /** One form field: name and value, both texts. */
 export type Field = readonly [name: string, value: string];
@@ -81,60 +82,72 @@ export class FetchHttpClient implements HttpClient {
         redirect: 'error',
       });
       // The time-out runs until the whole body is in.
-      const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, body };
+      const body = await readCappedBody(response);
+      return body === undefined ? NO_REPLY : { status: response.status, body };
     }, timeoutMs);
   }
 }
 
 /**
- * The app's own native HTTP plugin (`native/exact-http`). Capacitor's built-in HTTP plugin cannot serve
- * here: on Android and on iOS it parses every reply labelled as JSON itself, whatever response type is
- * asked for, and hands over the parsed value, so the exact bytes (and with them how a number was
- * written: 0.0, 200.0, 1e2) are lost. This plugin posts the form body on a connection of its own
- * (`Connection: close` and a body of fixed length on Android, a fresh session per request on iOS), never
- * re-sends it, follows no redirect, and hands the reply back as its status and its body bytes in base64.
+ * The body, read only as far as `MAX_REPLY_BYTES`: a bigger one (declared or found while reading) is
+ * dropped there, before it fills memory or reaches the screen, and gives undefined.
  */
-export interface ExactHttpPlugin {
-  post(options: { url: string; body: string; contentType: string; timeoutMs: number }): Promise<{
-    status: number;
-    /** The reply body, exactly as received, in base64. */
-    body: string;
-  }>;
+async function readCappedBody(response: Response): Promise<Uint8Array | undefined> {
+  const declared = Number(response.headers.get('Content-Length'));
+  const stream = response.body;
+  if (declared > MAX_REPLY_BYTES) {
+    void stream?.cancel().catch(() => undefined);
+    return undefined;
+  }
+  if (stream === null) return new Uint8Array(0);
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_REPLY_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
 }
 
-export const ExactHttp = registerPlugin<ExactHttpPlugin>('ExactHttp');
-
 /**
- * The device client (no CORS on the device). The native layer's time-outs only let the device give up
- * too; the time-out reply comes from our own race.
+ * The device client: the device's own HTTP stack (no CORS on the device), which the platform provides.
+ * It is given the same time-out and ends the exchange there too; the time-out reply comes from our own
+ * race all the same, so a device that answers late changes nothing.
  */
-export class NativeHttpClient implements HttpClient {
+export class DeviceHttpClient implements HttpClient {
+  constructor(private readonly device: DeviceHttp) {}
+
   post(url: string, fields: readonly Field[], timeoutMs: number): Promise<Reply> {
-    return withTimeout(async () => {
-      const reply = await ExactHttp.post({
-        url,
-        body: encodeForm(fields),
-        contentType: FORM_CONTENT_TYPE,
-        timeoutMs,
-      });
-      return { status: reply.status, body: base64Bytes(reply.body) };
-    }, timeoutMs);
+    return withTimeout(
+      () => this.device.post({ url, body: encodeForm(fields), contentType: FORM_CONTENT_TYPE, timeoutMs }),
+      timeoutMs,
+    );
   }
-}
-
-/** The bytes of a base64 text; throws on anything else (the request then ends without a reply). */
-export function base64Bytes(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }
 
 /**
  * The process-wide HTTP client policy, installed first at start-up: every HTTP client the app makes
  * comes from it. Its clients verify certificates (the platform default) and send no header of their
- * own beyond the form content type.
+ * own beyond the form content type. Given the device's HTTP (on a phone), it makes device clients;
+ * without it (a browser, Node), clients on `fetch`.
  */
 export class MyHttpOverrides {
   private static installed: MyHttpOverrides | undefined;
+
+  constructor(private readonly device?: DeviceHttp) {}
 
   static install(overrides: MyHttpOverrides = new MyHttpOverrides()): void {
     MyHttpOverrides.installed = overrides;
@@ -146,6 +159,6 @@ export class MyHttpOverrides {
   }
 
   createHttpClient(): HttpClient {
-    return Capacitor.isNativePlatform() ? new NativeHttpClient() : new FetchHttpClient();
+    return this.device ? new DeviceHttpClient(this.device) : new FetchHttpClient();
   }
 }

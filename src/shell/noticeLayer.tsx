@@ -2,7 +2,7 @@
 import type { JSX } from 'react';
 import { Toaster, toast } from 'sonner';
 import checkImage from '../assets/images/check.png';
-import type { NoticeKind } from './notices';
+import type { NoticeKind } from './noticeKind';
 import './notices.css';
 
 interface NoticeCardProps {

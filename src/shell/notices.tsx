@@ -1,13 +1,13 @@
 // Notices: the short-lived success and error cards at the top of the screen, shown over everything.
 import { useEffect, useState, type JSX } from 'react';
+import { cutForDisplay, NOTICE_MAX_CHARS } from './displayText';
+import type { NoticeKind } from './noticeKind';
 
 export const NOTICE_SHORT_MS = 3000;
 export const NOTICE_LONG_MS = 5000;
 
 /** Share of the screen width that a width-limited notice text may take. */
 const NOTICE_TEXT_WIDTH_SHARE = 0.7;
-
-export type NoticeKind = 'success' | 'error';
 
 export interface Notices {
   success(text: string, durationMs: number, widthLimited: boolean): void;
@@ -66,7 +66,8 @@ function textWidthLimit(): number | undefined {
 }
 
 function show(kind: NoticeKind, text: string, durationMs: number, widthLimited: boolean): void {
-  const request: Request = [kind, text, durationMs, widthLimited ? textWidthLimit() : undefined];
+  const shown = cutForDisplay(text, NOTICE_MAX_CHARS);
+  const request: Request = [kind, shown, durationMs, widthLimited ? textWidthLimit() : undefined];
   if (ready) {
     ready.showCard(...request);
     return;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { arrowUndoOutline, colorWandOutline } from 'ionicons/icons';
+import { arrowUndoOutline, colorWandOutline, trashOutline } from 'ionicons/icons';
 import { Icon } from '../../shell/Icon';
 import { persianNumber as fa } from './persianNumber';
 import type { CleaningStatus } from './recipientCheck';
@@ -11,10 +11,21 @@ export const RecipientReportTexts = {
   cleaned: 'فهرست پاکسازی شد.',
   alreadyClean: 'فهرست نیازی به پاکسازی ندارد.',
   restored: 'فهرست به حالت پیش از پاکسازی برگشت.',
+  invalidRemoved: 'خطهای نامعتبر حذف شدند.',
 } as const;
+
+/** The button that removes the lines that are not mobile numbers, after the clean-up. */
+export function removeInvalidLabel(lines: number): string {
+  return `حذف ${fa(lines)} خط نامعتبر`;
+}
 
 export interface RecipientReportProps {
   counts: RecipientCounts;
+  /** Lines that the send reaches (every line of at least one character). */
+  sent: number;
+  /** Lines "حذف N خط نامعتبر" removes; 0 when it is not offered. */
+  invalidToRemove: number;
+  onRemoveInvalid: () => void;
   /** False while the field is empty: there is nothing to report. */
   shown: boolean;
   status: CleaningStatus | undefined;
@@ -25,13 +36,16 @@ export interface RecipientReportProps {
   id?: string;
 }
 
-/** The counts of the numbers field, in one quiet line. */
-export function recipientSummary(counts: RecipientCounts): string {
+/**
+ * The counts of the numbers field, in one quiet line: first the recipients the send reaches (the
+ * figure the meter's total uses too), then what they are.
+ */
+export function recipientSummary(counts: RecipientCounts, sent: number): string {
   const parts = [`${fa(counts.mobile)} شماره همراه`];
   if (counts.repeated > 0) parts.push(`${fa(counts.repeated)} تکراری`);
   if (counts.otherNumber > 0) parts.push(`${fa(counts.otherNumber)} شماره نامعتبر`);
   if (counts.text > 0) parts.push(`${fa(counts.text)} سطر غیرعددی`);
-  return parts.join('، ');
+  return `${fa(sent)} گیرنده: ${parts.join('، ')}`;
 }
 
 /**
@@ -44,7 +58,7 @@ export function RecipientReport(props: RecipientReportProps): ReactNode {
     <div className="kavo-recipient-report">
       {props.shown && (
         <p id={props.id} data-kavo-report="counts">
-          {recipientSummary(counts)}
+          {recipientSummary(counts, props.sent)}
         </p>
       )}
       <div className="kavo-report-actions">
@@ -52,6 +66,12 @@ export function RecipientReport(props: RecipientReportProps): ReactNode {
           <button type="button" className="kavo-quiet-button" onClick={props.onClean}>
             <Icon icon={colorWandOutline} />
             <span>{RecipientReportTexts.clean}</span>
+          </button>
+        )}
+        {props.invalidToRemove > 0 && (
+          <button type="button" className="kavo-quiet-button" onClick={props.onRemoveInvalid}>
+            <Icon icon={trashOutline} />
+            <span>{removeInvalidLabel(props.invalidToRemove)}</span>
           </button>
         )}
         {props.canUndo && (

@@ -1,7 +1,14 @@
 import { Text } from '@codemirror/state';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { classifyLine, cleanList, RecipientTally, type LineInfo, type RecipientCounts } from './recipients';
+import {
+  classifyLine,
+  cleanList,
+  keepMobileLines,
+  RecipientTally,
+  type LineInfo,
+  type RecipientCounts,
+} from './recipients';
 
 describe('classifyLine', () => {
   it.each<[string, string, LineInfo]>([
@@ -46,7 +53,7 @@ describe('classifyLine', () => {
     ['a name and a number', 'علی 09121234567', { kind: 'text' }],
     ['a sign inside the digits', '0912+1234567', { kind: 'text' }],
     ['separators only', '--', { kind: 'text' }],
-    ['empty', '', { kind: 'blank' }],
+    ['empty', '', { kind: 'blank', empty: true }],
     ['spaces and a tab', ' \t ', { kind: 'blank' }],
   ])('%s', (_name, line, info) => {
     expect(classifyLine(line)).toEqual(info);
@@ -55,24 +62,33 @@ describe('classifyLine', () => {
 
 describe('cleanList', () => {
   it.each([
-    ['Latin digits, no separators', '۰۹۱۲ ۱۲۳ ۴۵۶۷\n0935-111-2233', '09121234567\n09351112233'],
     [
-      'a repeat in another form is dropped, the first form kept',
-      '+989121234567\n۰۹۱۲۱۲۳۴۵۶۷\n9121234567\n09351112233',
-      '+989121234567\n09351112233',
+      'every mobile number as "+98" and its ten digits',
+      '۰۹۱۲ ۱۲۳ ۴۵۶۷\n0935-111-2233',
+      '+989121234567\n+989351112233',
     ],
-    ['empty and blank lines dropped', '\n09121234567\n\n   \n09351112233\n', '09121234567\n09351112233'],
+    [
+      'every usual form comes to the same one',
+      '09121000001\n9121000002\n989121000003\n+989121000004\n00989121000005\n(0912) 100-0006',
+      '+989121000001\n+989121000002\n+989121000003\n+989121000004\n+989121000005\n+989121000006',
+    ],
+    [
+      'a repeat in another form is dropped, the first kept',
+      '00989121234567\n۰۹۱۲۱۲۳۴۵۶۷\n9121234567\n09351112233\n+989351112233',
+      '+989121234567\n+989351112233',
+    ],
+    ['empty and blank lines dropped', '\n09121234567\n\n   \n09351112233\n', '+989121234567\n+989351112233'],
     [
       'lines that are not numbers kept, unchanged, after the numbers',
       'مشتریان:\n09121234567\nعلی 0935\n09351112233',
-      '09121234567\n09351112233\nمشتریان:\nعلی 0935',
+      '+989121234567\n+989351112233\nمشتریان:\nعلی 0935',
     ],
     [
-      'other numbers stay in their place, once',
-      '02188776655\n09121234567\n021 8877 6655',
-      '02188776655\n09121234567',
+      'other numbers stay in their place, once, in Latin digits',
+      '02188776655\n09121234567\n021 8877 6655\n۱۲۳۴۵',
+      '02188776655\n+989121234567\n12345',
     ],
-    ['a clean list stays as it is', '09121234567\n09351112233', '09121234567\n09351112233'],
+    ['a clean list stays as it is', '+989121234567\n+989351112233', '+989121234567\n+989351112233'],
     ['an empty field stays empty', '', ''],
   ])('%s', (_name, text, cleaned) => {
     expect(cleanList(text)).toBe(cleaned);
@@ -88,6 +104,35 @@ describe('cleanList', () => {
       text: 1,
       blank: 0,
     });
+  });
+});
+
+describe('keepMobileLines', () => {
+  it.each([
+    [
+      'other numbers and texts go; mobile lines stay as they stand',
+      '+989121234567\n12345\nabc\n09351112233',
+      '+989121234567\n09351112233',
+    ],
+    ['blank lines go too', '\n+989121234567\n  \n', '+989121234567'],
+    ['nothing left', '12345\nabc', ''],
+  ])('%s', (_name, text, kept) => {
+    expect(keepMobileLines(text)).toBe(kept);
+  });
+});
+
+describe('what a send reaches', () => {
+  it.each([
+    ['every line of at least one character, repeats, texts and spaces included', '0912\n0912\nabc\n  ', 4, 3],
+    ['empty lines are left out, the final line feed too', '\n09121234567\n\n12345\n', 2, 1],
+    ['an empty list reaches no one', '', 0, 0],
+  ])('%s', (_name, text, sent, invalid) => {
+    const tally = new RecipientTally(text);
+    expect([tally.sentLines, tally.invalidLines]).toEqual([sent, invalid]);
+    // Kept up to date through edits as well.
+    const typed = new RecipientTally('x');
+    typed.update(text);
+    expect([typed.sentLines, typed.invalidLines]).toEqual([sent, invalid]);
   });
 });
 

@@ -1,3 +1,5 @@
+import { mobileDigitsOfPlain, plainNumber } from '../../model/mobileNumber';
+import { commonPrefix, commonSuffix } from '../commonEnds';
 import { asString, sliceOf, type FieldText } from '../fieldText';
 
 /**
@@ -14,8 +16,13 @@ export interface LineInfo {
   kind: LineKind;
   /** For numbers: what identifies the number whatever its form (mobiles: the ten digits from the 9). */
   key?: string;
-  /** For numbers: the line with Latin digits and without spaces or separators. */
+  /**
+   * For numbers: the line with Latin digits and without spaces or separators (the clean-up writes
+   * mobile numbers as "+98" and their `key`).
+   */
   clean?: string;
+  /** For blank lines: it has no characters at all (a send leaves it out). */
+  empty?: boolean;
 }
 
 export interface RecipientCounts {
@@ -31,60 +38,34 @@ export interface RecipientCounts {
   blank: number;
 }
 
-// Persian (U+06F0..) and Arabic-Indic (U+0660..) digits read as Latin digits.
-const PERSIAN_ZERO = 0x06f0;
-const ARABIC_ZERO = 0x0660;
-
-/** Spaces and the invisible marks that pasting from chats and spreadsheets leaves in a line. */
-const INVISIBLE = /[\s\u200b-\u200f\u202a-\u202e\u2066-\u2069\u061c\ufeff]/g;
-/** What people put between the groups of a number's digits. */
-const SEPARATORS = /[-\u2010-\u2015\u2212.()/_\u066b\u066c]/g;
-const NUMBER = /^\+?[0-9]+$/;
-
-function latinDigits(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= PERSIAN_ZERO && code <= PERSIAN_ZERO + 9)
-      out += String.fromCharCode(48 + code - PERSIAN_ZERO);
-    else if (code >= ARABIC_ZERO && code <= ARABIC_ZERO + 9)
-      out += String.fromCharCode(48 + code - ARABIC_ZERO);
-    else out += text[i];
-  }
-  return out;
-}
-
 const BLANK: LineInfo = { kind: 'blank' };
+/** A line of no characters at all: the only kind of line that a send leaves out. */
+const EMPTY: LineInfo = { kind: 'blank', empty: true };
 const TEXT: LineInfo = { kind: 'text' };
 
 /** What one line of the list holds. */
 export function classifyLine(line: string): LineInfo {
-  // Most lines, typed or imported, are already plain: read them without rewriting them first.
-  if (NUMBER.test(line)) return numberInfo(line);
-  const visible = line.replace(INVISIBLE, '');
-  if (visible === '') return BLANK;
-  const clean = latinDigits(visible.replace(SEPARATORS, ''));
-  if (!NUMBER.test(clean)) return TEXT;
-  return numberInfo(clean);
+  if (line === '') return EMPTY;
+  const plain = plainNumber(line);
+  if (plain === undefined) return TEXT;
+  if (plain === '') return BLANK;
+  return numberInfo(plain);
 }
-
-/** Written in front of the ten digits from the 9: 09…, 9…, +989…, 989…, 00989…. */
-const MOBILE_PREFIXES = new Set(['0', '', '+98', '98', '0098']);
 
 /** `clean` holds Latin digits, after an optional plus sign. */
 function numberInfo(clean: string): LineInfo {
-  const at = clean.length - 10;
   // The ten digits from the 9 identify the number whatever is written in front of them.
-  if (at >= 0 && clean.charCodeAt(at) === 57 && MOBILE_PREFIXES.has(clean.slice(0, at)))
-    return { kind: 'mobile', key: clean.slice(at), clean };
+  const mobile = mobileDigitsOfPlain(clean);
+  if (mobile !== undefined) return { kind: 'mobile', key: mobile, clean };
   // Other numbers repeat when their digits do, whatever the sign in front.
   return { kind: 'number', key: clean.replace('+', ''), clean };
 }
 
 /**
- * The list rewritten: every number with Latin digits and without spaces or separators, each number
- * once (where it first stands, in the form it first has), empty lines dropped, and the lines that are
- * not numbers kept, unchanged and in their order, after the numbers.
+ * The list rewritten: every mobile number as "+98" and its ten digits, other numbers with Latin
+ * digits and without spaces or separators, each number once (where it first stands, whatever form its
+ * repeats have), blank lines dropped, and the lines that are not numbers kept, unchanged and in their
+ * order, after the numbers.
  */
 export function cleanList(text: string): string {
   const numbers: string[] = [];
@@ -99,34 +80,17 @@ export function cleanList(text: string): string {
     }
     if (seen.has(info.key!)) continue;
     seen.add(info.key!);
-    numbers.push(info.clean!);
+    numbers.push(info.kind === 'mobile' ? `+98${info.key!}` : info.clean!);
   }
   return numbers.concat(others).join('\n');
 }
 
-/**
- * Length of the common start of `a` and `b`, compared in long runs first: typing edits one spot. Runs
- * are compared as equal slices, which the engine compares in bulk (startsWith/endsWith are far slower
- * on long texts).
- */
-function commonPrefix(a: string, b: string, max: number): number {
-  let i = 0;
-  for (let step = 1 << 16; step >= 1; step >>= 4) {
-    while (i + step <= max && a.slice(i, i + step) === b.slice(i, i + step)) i += step;
-  }
-  return i;
-}
-
-function commonSuffix(a: string, b: string, max: number): number {
-  let n = 0;
-  for (let step = 1 << 16; step >= 1; step >>= 4) {
-    while (
-      n + step <= max &&
-      a.slice(a.length - n - step, a.length - n) === b.slice(b.length - n - step, b.length - n)
-    )
-      n += step;
-  }
-  return n;
+/** The list with only its mobile-number lines, each as it stands, in their order. */
+export function keepMobileLines(text: string): string {
+  return text
+    .split('\n')
+    .filter((line) => classifyLine(line).kind === 'mobile')
+    .join('\n');
 }
 
 /** `list` with the items from `from` up to `to` (exclusive) replaced by `items`. */
@@ -148,12 +112,12 @@ function replaceRange<T>(list: T[], from: number, to: number, items: T[]): T[] {
 export class RecipientTally {
   /** The text counted: a string, or the editor's document as the last edit left it. */
   private text: FieldText = '';
-  private lines: LineInfo[] = [BLANK];
+  private lines: LineInfo[] = [EMPTY];
   /** Where each line starts in `text`. */
   private starts: number[] = [0];
   /** How many number lines hold each number. */
   private keys = new Map<string, number>();
-  private totals = { mobile: 0, otherNumber: 0, text: 0, blank: 1 };
+  private totals = { mobile: 0, otherNumber: 0, text: 0, blank: 1, empty: 1 };
 
   constructor(text = '') {
     this.update(text);
@@ -167,6 +131,16 @@ export class RecipientTally {
   /** Lines that hold a number, repeats included: the recipients a send reaches. */
   get numberLines(): number {
     return this.totals.mobile + this.totals.otherNumber;
+  }
+
+  /** Lines of at least one character: every one of them goes to the service as a recipient. */
+  get sentLines(): number {
+    return this.lines.length - this.totals.empty;
+  }
+
+  /** Lines that are not mobile numbers and not blank: other numbers and texts. */
+  get invalidLines(): number {
+    return this.totals.otherNumber + this.totals.text;
   }
 
   /** Lines of the text, with the piece after a final line feed not counted when it is empty. */
@@ -243,6 +217,7 @@ export class RecipientTally {
     switch (info.kind) {
       case 'blank':
         this.totals.blank += sign;
+        if (info.empty) this.totals.empty += sign;
         return;
       case 'text':
         this.totals.text += sign;

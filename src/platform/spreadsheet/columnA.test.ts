@@ -507,7 +507,22 @@ const bigTexts: WorkbookPlan = {
   sharedStrings: Array.from({ length: 20_000 }, (_, i) => `<si><t>0${9120000000 + i}</t></si>`),
 };
 
+/** A workbook of `src/platform/spreadsheet/fixtures/hostile/` (made by `scripts/longStringWorkbooks.ts`). */
+function hostileFile(name: string): Uint8Array<ArrayBuffer> {
+  const url = hostileFiles[`./fixtures/hostile/${name}`]!;
+  return Uint8Array.from(atob(url.slice(url.indexOf(',') + 1)), (c) => c.charCodeAt(0));
+}
+const hostileFiles = import.meta.glob<string>('./fixtures/hostile/*.xlsx', {
+  query: '?inline',
+  import: 'default',
+  eager: true,
+});
+
 const unreadable: [string, () => Uint8Array<ArrayBuffer> | ArrayBuffer, (() => void)?][] = [
+  // 510 KB that inflate to 500 MB, past what one part may inflate to.
+  ['a string item of 500 MB in column A', () => hostileFile('string-500mb-in-a.xlsx')],
+  // 250 MB, within it: refused at the 1,001st character, never held whole.
+  ['a string item of 250 MB in column A', () => hostileFile('string-250mb-in-a.xlsx')],
   ['an empty file', () => new ArrayBuffer(0)],
   ['a text file', () => new TextEncoder().encode('9121111111\n9122222222\n') as Uint8Array<ArrayBuffer>],
   ['a zip that is no workbook', () => zipParts({ 'readme.txt': 'hello' })],

@@ -19,10 +19,15 @@ export class Unreadable extends Error {
 export const ZIP_LIMITS = {
   /** Entries in the central directory (a workbook with many sheets and pictures has a few hundred). */
   maxEntries: 10_000,
-  /** Inflated bytes of one part (a full-height sheet of several columns is a few hundred MB). */
-  maxPartBytes: 768 * 1024 * 1024,
-  /** Inflated bytes of all the parts one reading inflates. */
-  maxTotalBytes: 1536 * 1024 * 1024,
+  /**
+   * Inflated bytes of one part. A full-height sheet of four short columns is some 250 MB, a million
+   * numbers in column A alone some 65 MB. What the reader inflates it reads, at some 250 MB/s on a
+   * fast machine, and the platform's inflate leaves about as much behind it until it is collected:
+   * this bounds the time any file can take (about a second) and its memory (under 300 MB).
+   */
+  maxPartBytes: 256 * 1024 * 1024,
+  /** Inflated bytes of all the parts one reading inflates: the same bound, across parts. */
+  maxTotalBytes: 256 * 1024 * 1024,
 };
 
 export interface ZipEntry {
@@ -171,8 +176,11 @@ export function hasDecompressionStream(): boolean {
   return rawInflateStreams;
 }
 
-/** Compressed bytes handed to the platform's inflate at a time. */
-const STREAM_SLICE = 64 * 1024;
+/**
+ * Compressed bytes handed to the platform's inflate at a time: it inflates a slice whole, so a
+ * slice of a bomb (a thousand to one) is 16 MB before the reading can refuse it.
+ */
+const STREAM_SLICE = 16 * 1024;
 
 /**
  * The platform's inflate of `compressed`, read chunk by chunk. The input goes in slices: the stream

@@ -1,0 +1,2 @@
+/** A notice reports a success or an error. */
+export type NoticeKind = 'success' | 'error';

@@ -169,6 +169,19 @@ export const SCREEN_STATES: ScreenState[] = [
     },
   },
   {
+    name: 'group send, the confirmation sheet over a list with a faulty number',
+    open: async (page, _sim, warm) => {
+      await fromDrawer(page, warm, 'ارسال گروهی', 'ارسال پیامک گروهی');
+      const screen = topScreen(page);
+      await screen
+        .getByLabel('لطفا شماره های مقصد را در کادر زیر وارد نمایید.')
+        .fill('0935\n09121111111\n09122222222');
+      await screen.getByLabel('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.').fill('سلام، حراج پاییزه');
+      await screen.getByRole('button', { name: 'ارسال درخواست' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'پیش از ارسال' })).toBeVisible();
+    },
+  },
+  {
     name: 'pattern send, with a parameter',
     open: async (page, _sim, warm) => {
       await fromDrawer(page, warm, 'ارسال پترن', 'ارسال پیامک به الگو');

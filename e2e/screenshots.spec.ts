@@ -1,7 +1,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { doubleTextSize, layoutFaults, NO_LAYOUT_FAULTS } from './contrast';
+import { doubleTextSize, layoutFaults, NO_LAYOUT_FAULTS, pageFaults } from './contrast';
 import {
   accounts,
   DRAWER_ROWS,
@@ -236,7 +236,7 @@ test.describe('every screen at 390 and 320 px, with the usual text and twice it'
     test.describe(size, () => {
       test.use({ viewport: { width: look.width, height: look.height } });
       for (const screen of SCREEN_STATES)
-        test(`${screen.name}: nothing clipped, covered or off the side; pictures at the top and the end`, async ({
+        test(`${screen.name}: nothing clipped, covered or off the side, 48 px targets; pictures at the top and the end`, async ({
           page,
           sim,
         }, testInfo) => {
@@ -252,6 +252,8 @@ test.describe('every screen at 390 and 320 px, with the usual text and twice it'
             look.doubled ? '32px' : '16px',
           );
           expect(await layoutFaults(page)).toEqual(NO_LAYOUT_FAULTS);
+          // Every control stays a full touch target in every layout (the pattern-code check box too).
+          expect((await pageFaults(page)).targets).toEqual([]);
           const name = `${screen.name} ${look.width}${look.doubled ? ' doubled' : ''}`.replace(
             /[^\p{L}\d]+/gu,
             '-',

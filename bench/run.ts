@@ -6,7 +6,10 @@
  *   against inflating the same parts alone (bench/spreadsheet.ts);
  * - typing into the group-send numbers field, and the message meter and the recipient report updating,
  *   at 100,000 lines (typing.ts, meter.ts);
- * - the device-contacts screen with 10,000 contacts (contacts.ts).
+ * - the device-contacts screen with 10,000 contacts (contacts.ts);
+ * - the send journal with 10,000 records, 100 of them of 100,000 numbers (journal.ts);
+ * - the longest main-thread task when a huge reply reaches each screen that shows a service text
+ *   (hugeReplies.ts).
  * Run `npm run build` first (the bench serves `dist/`).
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -19,6 +22,8 @@ import { startupBench } from './startup';
 import { meterFigures } from './meter';
 import { spreadsheetBench } from './spreadsheet';
 import { contactsBench } from './contacts';
+import { journalBench } from './journal';
+import { hugeRepliesBench } from './hugeReplies';
 import { editorAloneFigures, typingFigures } from './typing';
 
 const dist = new URL('../dist/', import.meta.url).pathname;
@@ -82,6 +87,10 @@ async function main(): Promise<void> {
   if (runs('spreadsheet')) await spreadsheetBench(chromiumPath());
   // The contacts are stood in through the test hook, which only the test flavour of the build has.
   if (runs('contacts')) await contactsBench(new URL('../dist-e2e/', import.meta.url).pathname);
+  if (runs('journal')) await journalBench(new URL('../dist-e2e/', import.meta.url).pathname);
+  // So are the screens that the huge replies are sent to.
+  if (runs('replies'))
+    await hugeRepliesBench(new URL('../dist-e2e/', import.meta.url).pathname, chromiumPath());
 }
 
 await main();

@@ -318,10 +318,12 @@ export async function spreadsheetBench(chromiumPath: string): Promise<void> {
         if (chosen('cold', METHODS)) await alone('ours', cold);
         if (chosen('sheetjs', METHODS) && rows >= 1_000_000) await alone('sheetjs', results.sheetjs);
         for (const method of ['ours', 'sheetjs'] as const) {
-          // Ours gives the numbers field's lines, each number after "+98".
-          const prefix = method === 'ours' ? '+98' : '';
-          const first = prefix + valueOf(kind, 0);
-          const last = prefix + valueOf(kind, rows - 1);
+          // Ours gives the numbers field's lines: each mobile number as "+98" and its national digits
+          // (the texts' leading zero dropped).
+          const line = (i: number) =>
+            method === 'ours' ? `+98${valueOf(kind, i).replace(/^0/, '')}` : valueOf(kind, i);
+          const first = line(0);
+          const last = line(rows - 1);
           const all = [
             ...results[method].timed,
             ...checked[method],

@@ -24,6 +24,13 @@ export const QUIET_BROWSER_ARGS = [
   '--no-first-run',
 ];
 
+/** Demo accounts seeded in the simulator. */
+export const accounts = {
+  v1: { uname: 'shop1', pass: '1111', variant: '1' },
+  v2: { uname: 'shop2', pass: '2222', variant: '2' },
+  v3: { uname: 'shop3', pass: '3333', variant: '3' },
+} as const;
+
 /** A demo account's credentials. */
 export interface Credentials {
   uname: string;

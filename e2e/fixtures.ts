@@ -1,7 +1,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { SimControl } from '../simulator/control';
-import { submitSignIn, type Credentials } from './browser';
+import { accounts, submitSignIn, type Credentials } from './browser';
 import { startSimulator } from '../simulator/server';
 
 /**
@@ -10,12 +10,7 @@ import { startSimulator } from '../simulator/server';
  */
 const distDir = fileURLToPath(new URL(`../${process.env.KAVO_APP_DIR ?? 'dist-e2e'}`, import.meta.url));
 
-/** Demo accounts seeded in the simulator. */
-export const accounts = {
-  v1: { uname: 'shop1', pass: '1111', variant: '1' },
-  v2: { uname: 'shop2', pass: '2222', variant: '2' },
-  v3: { uname: 'shop3', pass: '3333', variant: '3' },
-} as const;
+export { accounts };
 
 interface WorkerFixtures {
   simulator: { url: string };
@@ -87,6 +82,7 @@ export const DRAWER_ROWS = [
   'ارسال گروهی',
   'ارسال به دفترچه تلفن',
   'ارسال پترن',
+  'گزارش ارسال‌ها',
   'خروج از حساب کاربری',
 ];
 

@@ -13,6 +13,7 @@ import {
   topScreen,
   type Page,
   confirmSend,
+  sendSheet,
 } from './fixtures';
 import type { FileChooser } from '@playwright/test';
 
@@ -189,8 +190,43 @@ test.describe('spreadsheet import', () => {
   test('a workbook saved by a spreadsheet program', async ({ page }) => {
     const s = await signedIn(page, accounts.v2, '50004001234');
     await importFile(page, s, fixture('group-numbers.xlsx'));
-    await expectNumbers(s, '+989121111111\n+9809122222222\n+989133333333');
+    // The text cell 09122222222 is the mobile number 9122222222, as the number cells beside it.
+    await expectNumbers(s, '+989121111111\n+989122222222\n+989133333333');
     await expect(s.count).toHaveText('شماره تلفن های درج شده : 3 مورد');
+  });
+
+  test("a spreadsheet program's workbook of mobile numbers as shops keep them: each goes to the service in one form", async ({
+    page,
+    sim,
+  }) => {
+    const s = await signedIn(page, accounts.v2, '50004001234');
+    const file = readFileSync(
+      new URL('../src/platform/spreadsheet/fixtures/mobile-forms.xlsx', import.meta.url),
+    );
+    await importFile(page, s, file);
+    // Text cells with a leading zero, Persian and Arabic-Indic digits, "+98", "0098" and "98" in front,
+    // spaces, hyphens and parentheses; a heading and values that are no mobile number after "+98".
+    const lines = [
+      '+98شماره همراه',
+      ...Array.from({ length: 9 }, (_, i) => `+98912${i + 1}000000`),
+      '+989131000000',
+      '+989132000000',
+      '+9812345',
+      '+98abc',
+      '+9802188776655',
+    ];
+    await expectNumbers(s, lines.join('\n'));
+    await expect(s.count).toHaveText('شماره تلفن های درج شده : 15 مورد');
+    await s.screen.screenshot({ path: test.info().outputPath('mobile-forms.png') });
+
+    await s.text.fill('سلام');
+    await s.send.click();
+    await expect(sendSheet(page)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('mobile-forms-sheet.png') });
+    await confirmSend(page);
+    await expect.poll(async () => (await sim.requests('sendSMS')).length).toBe(1);
+    const [sent] = await sim.requests('sendSMS');
+    expect(sent?.fields.at(-1)).toEqual(['number', lines.join('%%')]);
   });
 
   for (const [what, file] of [

@@ -62,6 +62,24 @@ async function settingsOpen(
   await expect(topScreen(page).getByRole('heading', { name: 'تنطیمات فروشگاه و پیامک' })).toBeVisible();
 }
 
+/** The journal after a send that went out and one that met a connection error. */
+async function journalWithSends(page: Page, sim: SimControl, warm: () => Promise<void>): Promise<void> {
+  await fromDrawer(page, warm, 'ارسال تکی', 'ارسال پیامک تکی');
+  const screen = topScreen(page);
+  await screen.getByLabel('لطفا شماره تلفن مقصد را در کادر زیر وارد نمایید.').fill('09121111111');
+  await screen.getByLabel('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.').fill('سلام');
+  await screen.getByRole('button', { name: 'ارسال درخواست' }).click();
+  await expect(page.getByText('پیام به شماره تلفن مورد نظر ارسال گردید.')).toBeVisible();
+  await sim.fault({ action: 'sendSMS', status: 500 });
+  await screen.getByRole('button', { name: 'ارسال درخواست' }).click();
+  await expect(page.getByText('خطا در برقراری ارتباط با سرور.مجددا تلاش نمایید.')).toBeVisible();
+  await screen.getByRole('button', { name: 'بازگشت' }).click();
+  await page.getByRole('button', { name: 'گزارش ارسال‌ها' }).click();
+  await expect(
+    topScreen(page).getByRole('list', { name: 'گزارش ارسال‌ها' }).getByRole('listitem'),
+  ).toHaveCount(2);
+}
+
 /** A request the simulator holds for ten minutes: the screen stays in its loading state meanwhile. */
 async function held(sim: SimControl, action: string): Promise<void> {
   await sim.fault({ action, delayMs: 10 * 60 * 1000 });
@@ -195,6 +213,59 @@ export const SCREEN_STATES: ScreenState[] = [
       await topScreen(page).getByRole('button', { name: 'انتخاب دفترچه تلفن' }).click();
       await topScreen(page).getByRole('button', { name: 'مشتریان ویژه' }).click();
       await expect(topScreen(page).getByText('مشتریان ویژه با 3 عضو')).toBeVisible();
+    },
+  },
+  {
+    name: 'send journal, empty',
+    open: async (page, _sim, warm) => {
+      await drawerOpen(page, warm);
+      await page.getByRole('button', { name: 'گزارش ارسال‌ها' }).click();
+      await expect(topScreen(page).getByText('هنوز ارسالی در این دستگاه ثبت نشده است.')).toBeVisible();
+    },
+  },
+  {
+    name: 'send journal, with sends',
+    open: async (page, sim, warm) => journalWithSends(page, sim, warm),
+  },
+  {
+    name: 'send journal, a record',
+    open: async (page, sim, warm) => {
+      await journalWithSends(page, sim, warm);
+      await topScreen(page).getByRole('list', { name: 'گزارش ارسال‌ها' }).getByRole('button').first().click();
+      await expect(topScreen(page).getByRole('heading', { name: 'جزئیات ارسال' })).toBeVisible();
+    },
+  },
+  {
+    name: 'saved texts picker',
+    open: async (page, _sim, warm) => {
+      await fromDrawer(page, warm, 'ارسال تکی', 'ارسال پیامک تکی');
+      await topScreen(page).getByRole('button', { name: 'انتخاب از متن‌های آماده' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'متن‌های آماده' })).toBeVisible();
+    },
+  },
+  {
+    name: 'saving a saved text',
+    open: async (page, _sim, warm) => {
+      await fromDrawer(page, warm, 'ارسال تکی', 'ارسال پیامک تکی');
+      await topScreen(page)
+        .getByLabel('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.')
+        .fill('تخفیف جمعه');
+      await topScreen(page).getByRole('button', { name: 'ذخیره در متن‌های آماده' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'ذخیره در متن‌های آماده' })).toBeVisible();
+    },
+  },
+  {
+    name: 'saved texts',
+    open: async (page, _sim, warm) => {
+      await fromDrawer(page, warm, 'ارسال تکی', 'ارسال پیامک تکی');
+      const text = topScreen(page).getByLabel('لطفا متن پیامک ارسالی را در کادر زیر وارد نمایید.');
+      await text.fill('تخفیف جمعه');
+      await topScreen(page).getByRole('button', { name: 'ذخیره در متن‌های آماده' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'ذخیره' }).click();
+      await expect(page.getByRole('alertdialog')).toBeHidden();
+      await topScreen(page).getByRole('button', { name: 'انتخاب از متن‌های آماده' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'مدیریت متن‌ها' }).click();
+      await expect(topScreen(page).getByRole('list', { name: 'متن‌های آماده' })).toBeVisible();
     },
   },
   {

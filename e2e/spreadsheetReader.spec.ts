@@ -61,7 +61,7 @@ test('reads column A in a worker, from an ArrayBuffer and from a picked file (Bl
     ).toEqual({
       kind: 'numbers',
       count: 4,
-      lines: '+989121111111\n+9809122222222\n+98+989123333333\n+989124444444',
+      lines: '+989121111111\n+989122222222\n+989123333333\n+989124444444',
       emptyCells: 0,
     });
   }
@@ -127,8 +127,10 @@ test('a big part of string items is read by its helper while the sheet is read',
       },
       [...file],
     );
+  // Each text is a mobile number with its leading zero: imported as "+98" and its national digits.
+  const line = (i: number) => `+98${text(i).slice(1)}`;
   expect(await summary(workbookFile({ sheets: [texts], sharedStrings: items }))).toBe(
-    `${count} ${count} +98${text(count - 1)} +98${text(count - 1 - 12_345)} +98${text(0)}`,
+    `${count} ${count} ${line(count - 1)} ${line(count - 1 - 12_345)} ${line(0)}`,
   );
 
   // The same items cut off inside a tag: unreadable where column A refers to them, no matter
@@ -210,7 +212,7 @@ test('where workers cannot run the reader, it reads on the page instead', async 
     expect(await page.evaluate((bytes) => window.readColumnAOf(bytes, true), twoSheets)).toEqual({
       kind: 'numbers',
       count: 4,
-      lines: '+989121111111\n+9809122222222\n+98+989123333333\n+989124444444',
+      lines: '+989121111111\n+989122222222\n+989123333333\n+989124444444',
       emptyCells: 0,
     });
   }

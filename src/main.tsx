@@ -37,6 +37,7 @@ function main(): void {
   // start here, before the first render, so that their waits overlap the rendering.
   void ctx.prefs().catch(() => undefined);
   exposeScreenOpeners(ctx.screens);
+  if (__PLATFORM_TEST_HOOKS__) window.__kavoLocalData = platform.localData;
   wireBackAction(ctx.nav);
   ctx.nav.start();
   // The first render runs as a task of its own, so that neither it nor the evaluation of the script

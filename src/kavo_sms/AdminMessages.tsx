@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import noInternetImage from '../assets/images/img_no_internet.png';
 import type { AdMess } from '../model/AdMess';
 import { AppBar } from '../shell/AppBar';
+import { cutForDisplay, MESSAGE_CARD_MAX_CHARS } from '../shell/displayText';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { AdminMessagesTexts, DisplayState, _AdminMessagesState } from './AdminMessagesState';
 import { EmptyPanel, ScreenBody } from './directory';
@@ -59,12 +60,12 @@ function Body({ state }: { state: _AdminMessagesState }): ReactNode {
 function MessageCard({ message, onLink }: { message: AdMess; onLink: () => void }): ReactNode {
   return (
     <article className="kavo-message-card">
-      <h2 className="kavo-message-title">{message.title}</h2>
-      <p className="kavo-message-text">{message.message}</p>
+      <h2 className="kavo-message-title">{cutForDisplay(message.title, MESSAGE_CARD_MAX_CHARS.title)}</h2>
+      <p className="kavo-message-text">{cutForDisplay(message.message, MESSAGE_CARD_MAX_CHARS.message)}</p>
       <div className="kavo-message-link">
         {message.linkTitle !== '' && (
           <button type="button" className="kavo-link-text" dir="ltr" onClick={onLink}>
-            {message.linkTitle}
+            {cutForDisplay(message.linkTitle, MESSAGE_CARD_MAX_CHARS.linkTitle)}
           </button>
         )}
       </div>

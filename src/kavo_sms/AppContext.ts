@@ -2,6 +2,8 @@ import type { AppConfig } from '../service/config';
 import type { PrefsStore } from '../service/PrefsStore';
 import type { ServiceClient } from '../service/ServiceClient';
 import type { PhoneBook } from '../model/PhoneBookModel';
+import type { JournalRecord } from '../model/JournalRecord';
+import type { MultipleSendFill, PatternSendFill, PhoneBookSendFill, SingleSendFill } from './journal/fills';
 import type { Platform } from '../platform';
 import type { Navigator } from '../shell/navigation';
 import type { Notices } from '../shell/notices';
@@ -13,10 +15,11 @@ import type { Notices } from '../shell/notices';
 export interface ScreenOpeners {
   /** Sign-in, faded in over the root stack. */
   register(): Promise<void>;
-  singleSend(): Promise<void>;
-  multipleSend(): Promise<void>;
-  patternSend(): Promise<void>;
-  phoneBookSend(): Promise<void>;
+  /** The send screens, empty or filled with an earlier send's text and recipients. */
+  singleSend(fill?: SingleSendFill): Promise<void>;
+  multipleSend(fill?: MultipleSendFill): Promise<void>;
+  patternSend(fill?: PatternSendFill): Promise<void>;
+  phoneBookSend(fill?: PhoneBookSendFill): Promise<void>;
   /** The settings screen, faded in over the root stack; "back" when left by the back action or link. */
   settings(): Promise<string | undefined>;
   /**
@@ -30,6 +33,12 @@ export interface ScreenOpeners {
   contactsList(): Promise<void>;
   /** The administrator's messages. */
   adminMessages(): Promise<void>;
+  /** "گزارش ارسال‌ها": the sends recorded on this device. */
+  sendJournal(): Promise<void>;
+  /** One record of the journal, with "ارسال دوباره" and "استفاده از متن". */
+  journalRecord(record: JournalRecord): Promise<void>;
+  /** "متن‌های آماده": the saved texts, renamed, edited, reordered, deleted. */
+  savedTexts(): Promise<void>;
 }
 
 /** Everything a screen's state needs, handed to it in one object. */

@@ -3,18 +3,21 @@ import {
   cardOutline,
   listOutline,
   logOutOutline,
+  receiptOutline,
   peopleOutline,
   personCircle,
   personOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import drawerBand from '../assets/images/drh.png';
 import type { _HomeState } from './HomeState';
 import { Icon } from '../shell/Icon';
 
 /** The drawer menu's header and rows. */
 export function DrawerMenu({ state }: { state: _HomeState }): ReactNode {
+  // Made when the menu first opens: a journal opened from it finds the database ready.
+  useEffect(() => state.prepareJournal(), [state]);
   // Rows whose screens are not part of the app yet stay visible and do nothing.
   const rows: { icon: string; label: string; onPress?: () => void }[] = [
     { icon: cardOutline, label: 'شارژ حساب', onPress: () => void state.openTopUp() },
@@ -23,6 +26,7 @@ export function DrawerMenu({ state }: { state: _HomeState }): ReactNode {
     { icon: peopleOutline, label: 'ارسال گروهی', onPress: () => void state.openMultipleSend() },
     { icon: bookOutline, label: 'ارسال به دفترچه تلفن', onPress: () => void state.openPhoneBookSend() },
     { icon: listOutline, label: 'ارسال پترن', onPress: () => void state.openPatternSend() },
+    { icon: receiptOutline, label: 'گزارش ارسال‌ها', onPress: () => void state.openSendJournal() },
     {
       icon: logOutOutline,
       label: 'خروج از حساب کاربری',

@@ -1,6 +1,8 @@
 import { accountReset, exitReset } from '../service/prefs';
 import { HomeStartupCheck } from './HomeStartupCheck';
 import { HomeTexts } from './homeTexts';
+import { forgetAccountData } from './journal/accountData';
+import { PrefKey } from '../service/prefKeys';
 
 /** The home screen's drawer menu, its password gate and the exit from the account. */
 export abstract class HomeMenu extends HomeStartupCheck {
@@ -51,7 +53,10 @@ export abstract class HomeMenu extends HomeStartupCheck {
   /** The password dialog's "forgotten password": the account reset, then sign-in. */
   async forgotAppPassword(): Promise<void> {
     const prefs = await this.ctx.prefs();
+    const account = prefs.get(PrefKey.uname);
     accountReset(prefs);
+    // The account's journal and saved texts go with it.
+    await forgetAccountData(this.ctx, account);
     this.showErrorWithMessage(HomeTexts.mustRegister);
     await this.openRegisterThenRestart();
   }
@@ -62,7 +67,9 @@ export abstract class HomeMenu extends HomeStartupCheck {
 
   async doExitFromAccount(): Promise<void> {
     const prefs = await this.ctx.prefs();
+    const account = prefs.get(PrefKey.uname);
     exitReset(prefs);
+    await forgetAccountData(this.ctx, account);
     this.showErrorWithMessage(HomeTexts.mustRegister);
     await this.openRegisterThenRestart();
   }
@@ -71,6 +78,16 @@ export abstract class HomeMenu extends HomeStartupCheck {
   async openTopUp(): Promise<void> {
     const opened = await this.ctx.platform.openUrl(this.ctx.config.topUpUrl).catch(() => false);
     if (!opened && !this.closed) this.showErrorWithMessage(HomeTexts.topUpFailed);
+  }
+
+  /** The drawer menu has opened: the device's database is opened ahead, so the journal opens at once. */
+  prepareJournal(): void {
+    this.ctx.platform.localData.prepare().catch(() => undefined);
+  }
+
+  /** "گزارش ارسال‌ها". */
+  openSendJournal(): Promise<void> {
+    return this.ctx.screens.sendJournal();
   }
 
   openSingleSend(): Promise<void> {

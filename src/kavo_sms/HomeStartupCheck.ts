@@ -1,4 +1,5 @@
 import { accountReset } from '../service/prefs';
+import { forgetAccountData } from './journal/accountData';
 import { ABSENT_CREDENTIAL, NEVER_READ_MARKER, PrefKey } from '../service/prefKeys';
 import type { PrefsStore } from '../service/PrefsStore';
 import type { AppContext } from './AppContext';
@@ -155,6 +156,7 @@ export abstract class HomeStartupCheck extends ScreenState {
         this.balance = reply.balance;
         this.unreadCount = reply.unreadCount;
         this.setState(() => (this.loading = false));
+        void forgetAccountData(this.ctx, prefs.get(PrefKey.uname));
         accountReset(prefs);
         this.showErrorWithMessage(HomeTexts.notRegistered);
         void this.openRegisterThenRestart();

@@ -3,7 +3,8 @@ import type { HomeView } from './HomeStartupCheck';
 import { tellOutcome } from './sendCycle';
 import { HomeMenu } from './HomeMenu';
 import { HomeTexts } from './homeTexts';
-import { PrefKey } from '../service/prefKeys';
+import { ABSENT_CREDENTIAL, PrefKey } from '../service/prefKeys';
+import { journalEntry, keypadDraft, recordSend } from './journal/recordSend';
 import { NOTICE_SHORT_MS } from '../shell/notices';
 
 export { HomeTexts } from './homeTexts';
@@ -28,6 +29,8 @@ export class _HomeState extends HomeMenu {
   customerNameEntry = '';
   /** The latest capture, for tests. */
   capturing: Promise<void> = Promise.resolve();
+  /** The journal's write of the last capture (it never rejects), for tests. */
+  recorded: Promise<void> = Promise.resolve();
   readonly view: HomeView;
 
   constructor(ctx: AppContext, view: (state: _HomeState) => HomeView) {
@@ -105,12 +108,21 @@ export class _HomeState extends HomeMenu {
       }
 
       const client = await this.ctx.client();
+      // Taken now: the keypad stays usable while the request is out.
+      const draft = keypadDraft(this.typedNumber, this.customerNameEntry, {
+        line,
+        smsText,
+        withPattern,
+        patternId,
+      });
       const outcome = await client.addNumberFromKeypad(this.typedNumber, this.customerNameEntry);
       taken = outcome.kind === 'success' || outcome.kind === 'silent';
       tellOutcome(outcome, {
         success: () => this.showSendSuccess(),
         error: (text) => this.showErrorWithMessage(text),
       });
+      const account = prefs.get(PrefKey.uname) ?? ABSENT_CREDENTIAL;
+      this.recorded = recordSend(this.ctx, account, journalEntry(draft, outcome, Date.now()));
     } catch {
       // A store or client call that failed: told like a request that got no answer; the number stays.
       this.showErrorWithMessage(HomeTexts.connectionError);

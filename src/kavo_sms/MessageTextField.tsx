@@ -3,6 +3,8 @@ import { memo, useId, type ReactNode } from 'react';
 import { OPT_OUT_SUFFIX } from '../service/ServiceClient';
 import { Field } from '../shell/Field';
 import { MessageMeter, type MessageMeterProps } from './meter/MessageMeter';
+import type { AppContext } from './AppContext';
+import { SavedTextControl } from './savedTexts/SavedTextControl';
 
 /**
  * The message box, drawn again only when its text or handler changes: on group send the meter under it
@@ -18,11 +20,14 @@ const MessageBox = memo(Field);
 export function MessageTextField({
   text,
   onChange,
+  ctx,
   ...meter
-}: { text: string; onChange: (text: string) => void } & Omit<
-  MessageMeterProps,
-  'id' | 'text' | 'appended'
->): ReactNode {
+}: {
+  text: string;
+  onChange: (text: string) => void;
+  /** Given, the saved texts' control stands under the meter. */
+  ctx?: AppContext;
+} & Omit<MessageMeterProps, 'id' | 'text' | 'appended'>): ReactNode {
   const meterId = useId();
   return (
     <>
@@ -37,6 +42,7 @@ export function MessageTextField({
         describedBy={meterId}
       />
       <MessageMeter id={meterId} text={text} appended={OPT_OUT_SUFFIX} {...meter} />
+      {ctx && <SavedTextControl ctx={ctx} text={text} onPick={onChange} />}
     </>
   );
 }

@@ -9,6 +9,7 @@ import { MessageTextField } from './MessageTextField';
 import { RecipientReport } from './meter/RecipientReport';
 import { _MultipleSendState } from './MultipleSendState';
 import { SendAction } from './SendAction';
+import { fillMultipleSend, type MultipleSendFill } from './journal/fills';
 import { useSendConfirmation } from './SendConfirmSheet';
 import './multipleSend.css';
 
@@ -16,8 +17,20 @@ const INSTRUCTION = 'لطفا شماره های مقصد را در کادر زی
 const NUMBERS_HINT = '+989121111111\n+989122222222\n+989123333333';
 
 /** Sends one text message to many numbers, typed one per line or imported from a spreadsheet. */
-export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: () => void }): ReactNode {
-  const [state] = useState(() => new _MultipleSendState(ctx));
+export default function MultipleSend({
+  ctx,
+  close,
+  fill,
+}: {
+  ctx: AppContext;
+  close: () => void;
+  fill?: MultipleSendFill;
+}): ReactNode {
+  const [state] = useState(() => {
+    const made = new _MultipleSendState(ctx);
+    fillMultipleSend(made, fill);
+    return made;
+  });
   useScreenState(state);
   useScreenLifecycle(state);
   useSendConfirmation(ctx.nav, state);
@@ -53,7 +66,7 @@ export default function MultipleSend({ ctx, close }: { ctx: AppContext; close: (
           </div>
           <NumbersCount state={state} />
           <NumbersReport state={state} />
-          <MessageWithTotal state={state} />
+          <MessageWithTotal state={state} ctx={ctx} />
           <SendAction state={state} />
         </div>
       </main>
@@ -90,11 +103,12 @@ function NumbersReport({ state }: { state: _MultipleSendState }): ReactNode {
   );
 }
 
-function MessageWithTotal({ state }: { state: _MultipleSendState }): ReactNode {
+function MessageWithTotal({ state, ctx }: { state: _MultipleSendState; ctx: AppContext }): ReactNode {
   useScreenPart(state.numbersPart);
   const setText = useCallback((text: string) => state.setText(text), [state]);
   return (
     <MessageTextField
+      ctx={ctx}
       text={state.text}
       onChange={setText}
       recipients={state.recipients.sentLines}

@@ -156,9 +156,9 @@ describe('spreadsheet import', () => {
       ['+989121111111', '+989122222222', '+989123333333', '+989124444444'],
     ],
     [
-      'text cells as stored, a heading imported like a number',
-      [[['شماره'], ['09121111111'], ['+989122222222']]],
-      ['+98شماره', '+9809121111111', '+98+989122222222'],
+      'text cells: a mobile number in any form as "+98" and its ten digits, a heading after "+98"',
+      [[['شماره'], ['09121111111'], ['+989122222222'], ['۰۹۱۲ ۳۳۳ ۳۳۳۳'], ['12345']]],
+      ['+98شماره', '+989121111111', '+989122222222', '+989123333333', '+9812345'],
     ],
     [
       'only column A is read',
@@ -337,8 +337,8 @@ describe('recipient check and message meter', () => {
       data: await workbookBlob([[9121111111], [9121111111], ['09122222222']]),
     };
     await state.getFile();
-    // A text cell holding 09… becomes +9809…: not one of the mobile forms, and the report says so.
-    expect(state.recipients.counts).toEqual({ mobile: 2, otherNumber: 1, repeated: 1, text: 0, blank: 0 });
+    // A text cell holding 09… is the mobile number it writes, as a number cell holding it.
+    expect(state.recipients.counts).toEqual({ mobile: 3, otherNumber: 0, repeated: 1, text: 0, blank: 0 });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { NO_LINE } from '../service/prefKeys';
 import { consoleDiagnosticLog } from '../service/diagnosticLog';
-import { joinGroupNumbers, type ServiceClient } from '../service/ServiceClient';
+import { joinGroupNumbers, OPT_OUT_SUFFIX, type ServiceClient } from '../service/ServiceClient';
+import { sentLines, type SendDraft } from './journal/recordSend';
 import type { TextChange } from '../shell/BigTextField';
 import { asString, sliceOf, type FieldText } from './fieldText';
 import { countFromLineFeeds, lineFeedsAfterEdit, lineFeedsIn } from './lineFeeds';
@@ -160,6 +161,19 @@ export class _MultipleSendState extends SendScreenState {
     if (!this.hasNumbers) return MultipleSendTexts.noNumbers;
     if (this.text === '') return MultipleSendTexts.noText;
     return null;
+  }
+
+  protected journalDraft(values: SendValues): SendDraft {
+    const { numbers, count } = sentLines(this.numbers);
+    const recipients = { kind: 'numbers', numbers } as const;
+    return {
+      kind: 'group',
+      line: values.line,
+      recipients,
+      typedText: this.text,
+      appended: OPT_OUT_SUFFIX,
+      recipientCount: count,
+    };
   }
 
   protected override summarise(values: SendValues, client: ServiceClient): SendConfirmation {

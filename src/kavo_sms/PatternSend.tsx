@@ -7,11 +7,24 @@ import { Field } from '../shell/Field';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { _PatternSendState, type ParameterRowView } from './PatternSendState';
 import { SendAction } from './SendAction';
+import { fillPatternSend, type PatternSendFill } from './journal/fills';
 import './patternSend.css';
 
 /** Sends a pattern registered on the service, filled with named parameters, to one number. */
-export default function PatternSend({ ctx, close }: { ctx: AppContext; close: () => void }): ReactNode {
-  const [state] = useState(() => new _PatternSendState(ctx));
+export default function PatternSend({
+  ctx,
+  close,
+  fill,
+}: {
+  ctx: AppContext;
+  close: () => void;
+  fill?: PatternSendFill;
+}): ReactNode {
+  const [state] = useState(() => {
+    const made = new _PatternSendState(ctx);
+    fillPatternSend(made, fill);
+    return made;
+  });
   useScreenState(state);
   useScreenLifecycle(state);
 

@@ -1,5 +1,6 @@
+import { patternText, type ServiceClient } from '../service/ServiceClient';
+import type { SendDraft } from './journal/recordSend';
 import { NO_LINE } from '../service/prefKeys';
-import type { ServiceClient } from '../service/ServiceClient';
 import { SendScreenState, type SendValues } from './sendCycle';
 import { SingleSendTexts } from './SingleSendState';
 
@@ -94,6 +95,20 @@ export class _PatternSendState extends SendScreenState {
     if ('problem' in checked) return checked.problem;
     this.checkedPairs = checked.pairs;
     return null;
+  }
+
+  protected journalDraft(values: SendValues): SendDraft {
+    return {
+      kind: 'pattern',
+      line: values.line,
+      recipients: { kind: 'numbers', numbers: this.number },
+      typedText: '',
+      appended: '',
+      recipientCount: 1,
+      patternCode: this.patternCode,
+      parameters: this.checkedPairs,
+      sentText: patternText(this.checkedPairs),
+    };
   }
 
   protected send(client: ServiceClient) {

@@ -2,6 +2,7 @@ import { addOutline, bookOutline, idCardOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import type { PhoneBook } from '../model/PhoneBookModel';
 import { AppBar } from '../shell/AppBar';
+import { BOOK_ROW_MAX_CHARS, cutForDisplay } from '../shell/displayText';
 import { Dialog } from '../shell/Dialog';
 import { Field } from '../shell/Field';
 import { Icon } from '../shell/Icon';
@@ -43,7 +44,7 @@ export default function PhoneBookList({
                   <li key={index}>
                     <button type="button" className="kavo-row" onClick={() => state.choose(book)}>
                       <Icon icon={idCardOutline} />
-                      <span className="kavo-row-title">{book.title}</span>
+                      <span className="kavo-row-title">{cutForDisplay(book.title, BOOK_ROW_MAX_CHARS)}</span>
                       {state.showsCount && (
                         <span className="kavo-row-count">{book.count + PhoneBookListTexts.members}</span>
                       )}

@@ -7,12 +7,25 @@ import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { MessageTextField } from './MessageTextField';
 import { _PhoneBookSendState, chosenBookLine } from './PhoneBookSendState';
 import { SendAction } from './SendAction';
+import { fillPhoneBookSend, type PhoneBookSendFill } from './journal/fills';
 import { useSendConfirmation } from './SendConfirmSheet';
 import './phoneBookSend.css';
 
 /** Sends one text message to every member of a phone book chosen on this screen. */
-export default function PhoneBookSend({ ctx, close }: { ctx: AppContext; close: () => void }): ReactNode {
-  const [state] = useState(() => new _PhoneBookSendState(ctx));
+export default function PhoneBookSend({
+  ctx,
+  close,
+  fill,
+}: {
+  ctx: AppContext;
+  close: () => void;
+  fill?: PhoneBookSendFill;
+}): ReactNode {
+  const [state] = useState(() => {
+    const made = new _PhoneBookSendState(ctx);
+    fillPhoneBookSend(made, fill);
+    return made;
+  });
   useScreenState(state);
   useScreenLifecycle(state);
   useSendConfirmation(ctx.nav, state);
@@ -38,6 +51,7 @@ export default function PhoneBookSend({ ctx, close }: { ctx: AppContext; close: 
             {state.book.title !== '' && <p className="kavo-chosen-book-line">{chosenBookLine(state.book)}</p>}
           </section>
           <MessageTextField
+            ctx={ctx}
             text={state.text}
             onChange={(text) => state.setText(text)}
             recipients={state.members}

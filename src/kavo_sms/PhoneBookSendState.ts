@@ -1,5 +1,6 @@
+import { OPT_OUT_SUFFIX, type ServiceClient } from '../service/ServiceClient';
+import type { SendDraft } from './journal/recordSend';
 import { NO_LINE } from '../service/prefKeys';
-import type { ServiceClient } from '../service/ServiceClient';
 import { PhoneBook } from '../model/PhoneBookModel';
 import { meterAccount, reportedMembers } from './meter/balance';
 import { SendScreenState, type SendValues } from './sendCycle';
@@ -74,6 +75,19 @@ export class _PhoneBookSendState extends SendScreenState {
     if (this.text === '') return PhoneBookSendTexts.noText;
     this.checkedBookId = this.book.id;
     return null;
+  }
+
+  protected journalDraft(values: SendValues): SendDraft {
+    const { id: bookId, title, count: members } = this.book;
+    const recipients = { kind: 'phoneBook', bookId, title, members } as const;
+    return {
+      kind: 'phoneBook',
+      line: values.line,
+      recipients,
+      typedText: this.text,
+      appended: OPT_OUT_SUFFIX,
+      recipientCount: this.members,
+    };
   }
 
   protected override summarise(values: SendValues, client: ServiceClient): SendConfirmation {

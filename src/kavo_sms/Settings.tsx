@@ -27,6 +27,7 @@ import { useOnePress } from '../shell/pressGuard';
 import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { LoadingBar } from './loadingBar';
 import { MessageMeter } from './meter/MessageMeter';
+import { SavedTextControl } from './savedTexts/SavedTextControl';
 import { SETTINGS_BACK, SettingsTexts, _SettingsState } from './SettingsState';
 import './settings.css';
 
@@ -73,7 +74,7 @@ export default function Settings({ ctx, close }: ScreenProps<string>): ReactNode
           </div>
           <div className="kavo-settings-band" style={{ maskImage: `url(${band})` }} aria-hidden="true" />
           <div className="kavo-settings-column">
-            <ShopCard state={state} />
+            <ShopCard state={state} ctx={ctx} />
             {state.vtype === '2' && (
               <ChoiceCard
                 heading="سرشماره انتخاب شده"
@@ -114,7 +115,7 @@ export default function Settings({ ctx, close }: ScreenProps<string>): ReactNode
   );
 }
 
-function ShopCard({ state }: { state: _SettingsState }): ReactNode {
+function ShopCard({ state, ctx }: { state: _SettingsState; ctx: AppContext }): ReactNode {
   const checkId = useId();
   const meterId = useId();
   const form = [
@@ -168,6 +169,12 @@ function ShopCard({ state }: { state: _SettingsState }): ReactNode {
       />
       {/* The keypad sends this text as it stands: nothing is appended to it. */}
       <MessageMeter id={meterId} text={state.messageInput} />
+      <SavedTextControl
+        onLight
+        ctx={ctx}
+        text={state.messageInput}
+        onPick={(text) => state.setMessageInput(text)}
+      />
       <label className="kavo-check-row" htmlFor={checkId}>
         <span className="kavo-check">
           <input

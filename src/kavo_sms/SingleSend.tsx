@@ -7,10 +7,23 @@ import { useScreenLifecycle, useScreenState } from '../shell/ScreenState';
 import { MessageTextField } from './MessageTextField';
 import { SendAction } from './SendAction';
 import { SINGLE_NUMBER_MAX, _SingleSendState } from './SingleSendState';
+import { fillSingleSend, type SingleSendFill } from './journal/fills';
 
 /** Sends one text message to one number. */
-export default function SingleSend({ ctx, close }: { ctx: AppContext; close: () => void }): ReactNode {
-  const [state] = useState(() => new _SingleSendState(ctx));
+export default function SingleSend({
+  ctx,
+  close,
+  fill,
+}: {
+  ctx: AppContext;
+  close: () => void;
+  fill?: SingleSendFill;
+}): ReactNode {
+  const [state] = useState(() => {
+    const made = new _SingleSendState(ctx);
+    fillSingleSend(made, fill);
+    return made;
+  });
   useScreenState(state);
   useScreenLifecycle(state);
 
@@ -32,7 +45,7 @@ export default function SingleSend({ ctx, close }: { ctx: AppContext; close: () 
             value={state.number}
             onChange={(text) => state.setNumber(text)}
           />
-          <MessageTextField text={state.text} onChange={(text) => state.setText(text)} />
+          <MessageTextField ctx={ctx} text={state.text} onChange={(text) => state.setText(text)} />
           <SendAction state={state} />
         </div>
       </main>

@@ -1,5 +1,6 @@
 import { NO_LINE } from '../service/prefKeys';
-import type { ServiceClient } from '../service/ServiceClient';
+import { OPT_OUT_SUFFIX, type ServiceClient } from '../service/ServiceClient';
+import type { SendDraft } from './journal/recordSend';
 import { SendScreenState, type SendValues } from './sendCycle';
 
 export const SingleSendTexts = {
@@ -31,6 +32,18 @@ export class _SingleSendState extends SendScreenState {
     if (this.number === '') return SingleSendTexts.noNumber;
     if (this.text === '') return SingleSendTexts.noText;
     return null;
+  }
+
+  protected journalDraft(values: SendValues): SendDraft {
+    const recipients = { kind: 'numbers', numbers: this.number } as const;
+    return {
+      kind: 'single',
+      line: values.line,
+      recipients,
+      typedText: this.text,
+      appended: OPT_OUT_SUFFIX,
+      recipientCount: 1,
+    };
   }
 
   protected send(client: ServiceClient) {

@@ -5,6 +5,7 @@ import type { HomeDialogs, _HomeState } from './HomeState';
 import { Dialog } from '../shell/Dialog';
 import { Field } from '../shell/Field';
 import type { CloseDialog } from '../shell/navigation';
+import { ACCOUNT_DATA_GOES } from './journal/accountData';
 import { useScreenState } from '../shell/ScreenState';
 
 /** The home screen's three questions, shown as dialogs on the root. */
@@ -71,6 +72,7 @@ export function homeDialogs(ctx: AppContext, state: _HomeState): HomeDialogs {
             ]}
           >
             <p>آیا از حساب کاربری خود خارج میشوید؟</p>
+            <p>{ACCOUNT_DATA_GOES}</p>
           </Dialog>
         ),
         { dismissible: true },
@@ -149,6 +151,7 @@ function askForgotPassword(ctx: AppContext, state: _HomeState): void {
       >
         <p>{ForgotPasswordTexts.question}</p>
         <p>{ForgotPasswordTexts.lost}</p>
+        <p>{ACCOUNT_DATA_GOES}</p>
       </Dialog>
     ),
     { dismissible: true },

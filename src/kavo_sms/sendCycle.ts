@@ -4,6 +4,7 @@ import type { ServiceClient } from '../service/ServiceClient';
 import type { AppContext } from './AppContext';
 import { NOTICE_LONG_MS } from '../shell/notices';
 import { ScreenState } from '../shell/ScreenState';
+import { journalEntry, recordSend, type SendDraft } from './journal/recordSend';
 import type { SendConfirmation } from './sendConfirmation';
 import { sessionUncertainSends } from './uncertainSends';
 
@@ -68,6 +69,11 @@ export abstract class SendScreenState extends ScreenState {
   protected abstract validate(values: SendValues): string | null;
   protected abstract send(client: ServiceClient, values: SendValues): Promise<SendOutcome>;
   protected abstract readonly successText: string;
+  /** What the journal keeps of the send about to go out, taken when it goes (the fields may change later). */
+  protected abstract journalDraft(values: SendValues): SendDraft;
+
+  /** The journal's write of the last send (it never rejects), for tests. */
+  recorded: Promise<void> = Promise.resolve();
 
   /** A bulk send asks first: its send button opens the confirmation sheet (`summarise`). */
   protected readonly confirms: boolean = false;
@@ -171,6 +177,7 @@ export abstract class SendScreenState extends ScreenState {
 
     const key = this.sendKey();
     const client = await this.ctx.client();
+    const draft = this.journalDraft(values);
     const outcome = await this.send(client, values);
     if (key !== null) {
       // A reply that could not be read is told as the connection error: it may have gone out too.
@@ -182,6 +189,8 @@ export abstract class SendScreenState extends ScreenState {
       success: () => this.showSendSuccess(),
       error: (text) => this.showErrorWithMessage(text),
     });
+    // Written after the user was told, and not waited for: the button returns at once.
+    this.recorded = recordSend(this.ctx, values.uname, journalEntry(draft, outcome, Date.now()));
   }
 
   /** A reply after the screen has closed shows nothing. */

@@ -34,6 +34,8 @@ import {
   type SpreadsheetPicker,
 } from './spreadsheetFile';
 import { KeychainSecretBackend } from './secureStorage';
+import { localDataInWorker, type LocalData } from './localData';
+import { nativeFileSharing, webFileSharing, type FileSharing } from './shareFile';
 import { WebCryptoSecretBackend } from './webSecretStore';
 
 export type {
@@ -47,6 +49,8 @@ export type {
   PickedSpreadsheet,
   SpreadsheetPicker,
   DeviceKind,
+  FileSharing,
+  LocalData,
   ImageCapabilities,
   ImagePermission,
   ImageSource,
@@ -76,6 +80,10 @@ export interface Platform {
   images: ImageCapabilities;
   /** The shop logo in the app's documents directory. */
   logoFiles: LogoFiles;
+  /** The device's own database: the send journal and the saved texts of each account. */
+  localData: LocalData;
+  /** Hands an exported file to the user: the share sheet on the device, a download in a browser. */
+  fileSharing: FileSharing;
 }
 
 /**
@@ -119,6 +127,13 @@ declare global {
 function overrides(): PlatformOverrides {
   if (!__PLATFORM_TEST_HOOKS__) return {};
   return (typeof window === 'undefined' ? undefined : window.__kavoPlatformOverrides) ?? {};
+}
+
+let processLocalData_: LocalData | undefined;
+
+/** One database (and its worker) per process, whatever the number of shells made. */
+function processLocalData(): LocalData {
+  return (processLocalData_ ??= localDataInWorker());
 }
 
 let processSecureStorage: SecretBackend | undefined;
@@ -215,5 +230,7 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
       pick: async (source) => (stand().pick ?? images.pick)(source),
     },
     logoFiles: native ? nativeLogoFiles : webLogoFiles,
+    localData: processLocalData(),
+    fileSharing: native ? nativeFileSharing : webFileSharing,
   };
 }

@@ -239,13 +239,13 @@ describe('"addNumberToPhoneBook" from the home keypad', () => {
     [
       'variant 1, with a pattern (a message identifier)',
       { ...KEYPAD1, swp: true, patternId: '100200' },
-      { kind: 'success' },
+      { kind: 'success', reference: '52000001' },
     ],
     ['variant 2, plain text (element 0 reads "0")', KEYPAD2, { kind: 'success' }],
     [
       'variant 2, with a pattern (a reply object)',
       { ...KEYPAD2, swp: true, patternId: '200300' },
-      { kind: 'success' },
+      { kind: 'success', reference: '52000001' },
     ],
     [
       'variant 3: no notice at all',
@@ -327,7 +327,10 @@ describe('"sendSMS"', () => {
   it('single send: the typed text with the opt-out suffix, the stored line, the typed number', async () => {
     const lines: string[] = [];
     const { client: c } = await client({ ...SHOP1, line: '30005050505' }, lines);
-    expect(await c.sendSms('سلام', '09121111111', 'single')).toEqual({ kind: 'success' });
+    expect(await c.sendSms('سلام', '09121111111', 'single')).toEqual({
+      kind: 'success',
+      reference: '52000001',
+    });
     expect(await sent('sendSMS')).toEqual([
       [
         ...envelope('sendSMS', 'shop1', '1111'),
@@ -402,7 +405,7 @@ describe('"sendPattern"', () => {
       '09121111111',
       '100201',
     );
-    expect(outcome).toEqual({ kind: 'success' });
+    expect(outcome).toEqual({ kind: 'success', reference: '52000001' });
     expect(await sent('sendPattern')).toEqual([
       [
         ...envelope('sendPattern', 'shop1', '1111'),
@@ -433,7 +436,7 @@ describe('"sendPattern"', () => {
     const outcome = await (
       await client({ ...stored, line })
     ).client.sendPattern([['name', 'x']], '09121111111', code);
-    expect(outcome).toEqual({ kind: 'success' });
+    expect(outcome).toEqual({ kind: 'success', reference: '52000001' });
   });
 
   it('variant 2: any other status fails with the whole body', async () => {
@@ -454,7 +457,7 @@ describe('"SendMessageToPhoneBookList"', () => {
   it('sends the chosen book, the text with the opt-out suffix and the stored line', async () => {
     const lines: string[] = [];
     const { client: c } = await client({ ...SHOP1, bookId: '13', line: '30005050505' }, lines);
-    expect(await c.sendToPhoneBook('12', 'سلام')).toEqual({ kind: 'success' });
+    expect(await c.sendToPhoneBook('12', 'سلام')).toEqual({ kind: 'success', reference: '52000001' });
     expect(await sent('SendMessageToPhoneBookList')).toEqual([
       [
         ...envelope('SendMessageToPhoneBookList', 'shop1', '1111'),

@@ -6,9 +6,16 @@ export interface DiagnosticLog {
   write(line: string): void;
 }
 
+/**
+ * The longest line the console gets, in characters; a longer reply text is cut with "…". Writing a
+ * reply of a megabyte to the console would hold up the screen, and its start tells what it was.
+ */
+export const LOG_LINE_MAX_CHARS = 2000;
+
 /** Writes to the console, which the platform keeps in the device log. */
 export const consoleDiagnosticLog: DiagnosticLog = {
   write(line: string): void {
-    console.info(`[kavo_sms] ${line}`);
+    const shown = line.length > LOG_LINE_MAX_CHARS ? `${line.slice(0, LOG_LINE_MAX_CHARS)}…` : line;
+    console.info(`[kavo_sms] ${shown}`);
   },
 };

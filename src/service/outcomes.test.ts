@@ -13,6 +13,8 @@ import {
 
 const ok = (body: string): Reply => ({ status: 200, body: new TextEncoder().encode(body) });
 const SUCCESS: SendOutcome = { kind: 'success' };
+/** A success whose reply carries the send's identifier. */
+const sentAs = (reference: string): SendOutcome => ({ kind: 'success', reference });
 const MALFORMED: SendOutcome = { kind: 'malformed' };
 const SILENT: SendOutcome = { kind: 'silent' };
 const CONNECTION_ERROR: SendOutcome = { kind: 'connectionError' };
@@ -61,9 +63,9 @@ describe('the outcome rules', () => {
     ['sendToPhoneBook', '2', ok('{"status":"200"}'), MALFORMED],
     // "sendPattern": variant "1" by the length of element 0, the others by member "status".
     ['sendPattern', '1', ok('["1234567","m"]'), fail('m')],
-    ['sendPattern', '1', ok('["12345678","m"]'), SUCCESS],
+    ['sendPattern', '1', ok('["12345678","m"]'), sentAs('12345678')],
     ['sendPattern', '1', ok('[1234567,"m"]'), fail('m')],
-    ['sendPattern', '1', ok('[12345678]'), SUCCESS],
+    ['sendPattern', '1', ok('[12345678]'), sentAs('12345678')],
     ['sendPattern', '1', ok('["۱۲۳۴۵۶۷","m"]'), fail('m')], // characters, not bytes
     ['sendPattern', '1', ok('{"status":"OK"}'), MALFORMED],
     ['sendPattern', '2', ok('{"status":"OK","id":5}'), SUCCESS],
@@ -80,8 +82,8 @@ describe('the outcome rules', () => {
     // "addNumberToPhoneBook" from the home keypad.
     ['addNumberFromKeypad', '1', ok('["200","m"]'), SUCCESS],
     ['addNumberFromKeypad', '1', ok('[200,"m"]'), fail('[200,"m"]')], // "200" has three characters
-    ['addNumberFromKeypad', '1', ok('["12345678","m"]'), SUCCESS],
-    ['addNumberFromKeypad', '1', ok('[12345678]'), SUCCESS],
+    ['addNumberFromKeypad', '1', ok('["12345678","m"]'), sentAs('12345678')],
+    ['addNumberFromKeypad', '1', ok('[12345678]'), sentAs('12345678')],
     ['addNumberFromKeypad', '1', ok('["1234567","m"]'), fail('["1234567","m"]')],
     ['addNumberFromKeypad', '1', ok('{"status":"OK"}'), fail('{"status":"OK"}')], // an object reads "null"
     ['addNumberFromKeypad', '1', ok('[]'), fail('[]')],

@@ -16,7 +16,8 @@ import { characterCount, element, element0IsText, element0Reads, element1Text, m
 import { decodeUtf8 } from './utf8';
 
 export type SendOutcome =
-  | { kind: 'success' }
+  /** `reference`: the service's identifier of the send, where the reply carries one. */
+  | { kind: 'success'; reference?: string }
   | { kind: 'failure'; message: string }
   | { kind: 'connectionError' }
   | { kind: 'malformed' }
@@ -182,15 +183,32 @@ function applyRule(rule: Exclude<OutcomeRule, NotReadRule>, json: JsonValue, bod
 }
 
 function applyElementRule(rule: ArrayRule | AnyJsonRule, json: JsonValue, body: string): SendOutcome {
-  if (passes(rule.success, json)) return SUCCESS;
+  if (passes(rule.success, json)) return successWith(sendReference(json));
   const message = failureMessage(rule.failure, json, body);
   return message === undefined ? MALFORMED : { kind: 'failure', message };
 }
 
 function applyObjectRule(rule: ObjectRule, json: JsonObject, body: string): SendOutcome {
   const status = member(json, 'status');
-  if (status !== undefined && textForm(status) === rule.successStatus) return SUCCESS;
+  if (status !== undefined && textForm(status) === rule.successStatus) {
+    const id = member(json, 'messageId');
+    return successWith(id === undefined ? undefined : textForm(id));
+  }
   return { kind: 'failure', message: body };
+}
+
+/**
+ * Element 0 of a successful reply array is the send's identifier when it is no status code: the
+ * identifier form the rules accept (8 or more characters).
+ */
+function sendReference(json: JsonValue): string | undefined {
+  if (!isJsonArray(json) || json.length === 0) return undefined;
+  const first = element0Reads(json);
+  return characterCount(first) >= 8 ? first : undefined;
+}
+
+function successWith(reference: string | undefined): SendOutcome {
+  return reference === undefined || reference === '' ? SUCCESS : { kind: 'success', reference };
 }
 
 function passes(test: Element0Test, json: JsonValue): boolean {

@@ -7,6 +7,12 @@ export const NOTICE_MAX_CHARS = 240;
 /** The longest sender line a row of the sender-line list shows; a sender number has a few dozen digits. */
 export const LINE_ROW_MAX_CHARS = 40;
 
+/** The longest phone-book title a row of the phone-book list shows. */
+export const BOOK_ROW_MAX_CHARS = 100;
+
+/** The longest title, text and link title an administrator-message card shows. */
+export const MESSAGE_CARD_MAX_CHARS = { title: 200, message: 4000, linkTitle: 300 } as const;
+
 /** Marks a text that was cut for display. */
 export const CUT_MARK = '…';
 

@@ -15,6 +15,9 @@ import type {
   Platform,
 } from '../../platform';
 import { prepareSpreadsheetReader, readColumnA } from '../../platform/spreadsheet';
+import 'fake-indexeddb/auto';
+import { localDataHere } from '../../platform/localData';
+import { LocalDb } from '../../platform/localData/localDb';
 import { readConfig } from '../../service/config';
 import type { PrefsStore } from '../../service/PrefsStore';
 import { ServiceClient } from '../../service/ServiceClient';
@@ -64,6 +67,8 @@ export interface ScreenTestContext {
   quits: number;
   /** Times the app's page in the system settings was opened. */
   appSettingsOpened: number;
+  /** Files handed to the share sheet (or downloaded), in order. */
+  shared: { fileName: string; data: Uint8Array; mimeType: string }[];
   /** What the client wrote to the diagnostic log. */
   log: string[];
   /** What the device answers; change it before the call that asks. */
@@ -81,6 +86,8 @@ export interface ScreenTestContext {
   /** Resolves once `check` holds: checked now and after every shell, screen or notice recorded. */
   until(check: () => boolean): Promise<void>;
 }
+
+let databases = 0;
 
 export async function screenTestContext(
   sim: RunningSimulator,
@@ -105,6 +112,7 @@ export async function screenTestContext(
     urlsOpened: [],
     quits: 0,
     appSettingsOpened: 0,
+    shared: [],
     log: [],
     device: {
       online: true,
@@ -175,6 +183,15 @@ export async function screenTestContext(
         return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
       },
     },
+    // A database of its own for every context, in fake-indexeddb.
+    localData: localDataHere(new LocalDb(`screen-test-${++databases}`)),
+    fileSharing: {
+      share: (fileName, data, mimeType) => {
+        t.shared.push({ fileName, data, mimeType });
+        recorded();
+        return Promise.resolve(true);
+      },
+    },
     logoFiles: {
       save: (png) => {
         if (t.images.failSave) return Promise.reject(new Error('No space left on device'));
@@ -219,15 +236,18 @@ export async function screenTestContext(
     },
     screens: {
       register: () => open<void>('register'),
-      singleSend: () => open<void>('singleSend'),
-      multipleSend: () => open<void>('multipleSend'),
-      patternSend: () => open<void>('patternSend'),
-      phoneBookSend: () => open<void>('phoneBookSend'),
+      singleSend: (...fill) => open<void>('singleSend', ...fill),
+      multipleSend: (...fill) => open<void>('multipleSend', ...fill),
+      patternSend: (...fill) => open<void>('patternSend', ...fill),
+      phoneBookSend: (...fill) => open<void>('phoneBookSend', ...fill),
       settings: () => open<string>('settings'),
       phoneBookList: (mode) => open<PhoneBook>('phoneBookList', mode),
       linesList: () => open<void>('linesList'),
       contactsList: () => open<void>('contactsList'),
       adminMessages: () => open<void>('adminMessages'),
+      sendJournal: () => open<void>('sendJournal'),
+      journalRecord: (record) => open<void>('journalRecord', record),
+      savedTexts: () => open<void>('savedTexts'),
     },
     prefs: () => Promise.resolve(prefs),
     client: () => Promise.resolve(client),

@@ -8,17 +8,6 @@ import {
 } from './columnA';
 import { workbookFile, type WorkbookPlan } from './testing/workbook';
 
-/** The hostile workbooks made by `scripts/longStringWorkbooks.ts`, as data URLs. */
-const hostile = import.meta.glob<string>('./fixtures/hostile/*.xlsx', {
-  query: '?inline',
-  import: 'default',
-  eager: true,
-});
-
-async function fixture(name: string): Promise<ArrayBuffer> {
-  return (await fetch(hostile[`./fixtures/hostile/${name}`]!)).arrayBuffer();
-}
-
 const cell = (column: string, inner: string, attrs = '') => `<c r="${column}1"${attrs}>${inner}</c>`;
 const shared = (index: number) => cell('A', `<v>${index}</v>`, ' t="s"');
 const inline = (runs: string) => cell('A', `<is>${runs}</is>`, ' t="inlineStr"');
@@ -136,16 +125,5 @@ describe('long texts outside column A are read as before', () => {
         lines: '+980912',
         emptyCells: 0,
       });
-  });
-
-  it('a string item of 250 MB in column B, the number beside it in column A', async () => {
-    const file = await fixture('string-250mb-in-b.xlsx');
-    // fflate: Node's own inflate is the slower one here.
-    expect(await readColumnALines(file, '+98', { inflate: 'fflate' })).toEqual({
-      kind: 'numbers',
-      count: 1,
-      lines: '+989121111111',
-      emptyCells: 0,
-    });
   });
 });

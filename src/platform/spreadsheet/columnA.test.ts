@@ -9,6 +9,7 @@ import {
   type ReadOptions,
   type StringItemsReader,
 } from './columnA';
+import { classifyLine } from '../../kavo_sms/meter/recipients';
 import { columnRows, workbookFile, zipParts, type WorkbookPlan } from './testing/workbook';
 import { ZIP_LIMITS } from './zip';
 
@@ -404,13 +405,19 @@ describe.each(modes)('reading column A (%s)', (_, options) => {
   });
 });
 
+/** A cell's line: a mobile number in any of its forms as "+98" and its ten national digits (as the list reads them). */
+function importedLine(value: string): string {
+  const info = classifyLine(value);
+  return `+98${info.kind === 'mobile' ? info.key : value}`;
+}
+
 describe('column A as the lines of the numbers field', () => {
   it.each(read)('%s', async (_name, plan, numbers) => {
     for (const [, options] of modes)
       expect(await readColumnALines(workbookFile(plan).buffer, '+98', options)).toEqual({
         kind: 'numbers',
         count: numbers.length,
-        lines: numbers.map((number) => `+98${number}`).join('\n'),
+        lines: numbers.map(importedLine).join('\n'),
         emptyCells: numbers.filter((number) => number === '').length,
       });
   });
@@ -471,7 +478,8 @@ describe('any split of the inflated parts reads alike', () => {
   ];
   it.each(long)('the lines of %s in row order, in pieces of any size', async (kind, plan) => {
     const whole = workbookFile(plan).buffer;
-    const lines = values.map((value) => `+98${kind === 'texts' ? '0' : ''}${value}`).join('\n');
+    // The texts are 0 and the number: the same mobile numbers, imported alike.
+    const lines = values.map((value) => `+98${value}`).join('\n');
     for (const pieceBytes of [undefined, 1, 2, 3, 5, 8, 13, 21, 34, 55, 89, 144, 233, 377, 610, 987])
       expect(await readColumnALines(whole, '+98', { inflate: 'fflate', pieceBytes })).toEqual({
         kind: 'numbers',

@@ -38,6 +38,11 @@ const reader = new KeptWorker<WorkerReply>(
  *   references and the `_xHHHH_` escapes decoded;
  * - a truth value: "TRUE" or "FALSE"; an error: its text ("#DIV/0!"); a formula: its cached value in
  *   the same forms, "" when the file holds none.
+ * With `linePrefix` "+98" (the numbers field's), a value that is an Iranian mobile number in one of
+ * its usual forms (09…, 9…, 989…, +989…, 00989…, in Latin, Persian or Arabic-Indic digits, with
+ * spaces, hyphens or parentheses) gives its ten national digits after the prefix, "+989121111111",
+ * as a whole-number cell holding them does (see `mobileForm`); any other value its text form as above.
+ * Cells longer than 1,000 characters make the file unreadable.
  * The texts are plain strings: nothing in them is ever read as markup.
  *
  * In a browser the reading runs in a worker of its own, so a big file never holds up the screen: the

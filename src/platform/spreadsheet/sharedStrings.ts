@@ -1,6 +1,7 @@
 import { ByteStore, RangeTable } from './byteStore';
 import { MAX_SHARED_INDEX } from './sheetRows';
 import { cellTooLong, finishRun, LF, MAX_CELL_BYTES, NO_PREFIX, roomFor, tooLong } from './storedText';
+import { nationalMobileEnd, recognisesMobiles } from './mobileForm';
 import { nameIs, nextMarkup, QUICK_TAIL, type XmlHandler } from './xmlScanner';
 
 /** A workbook's string items as read: item `i` is the bytes `starts[i]..ends[i]` of `bytes`. */
@@ -45,6 +46,8 @@ export class SharedStringsHandler implements XmlHandler {
   count = 0;
   readonly tooLong: number[] = [];
   private readonly keepAll: boolean;
+  /** Whether mobile numbers are written as their national digits (see `mobileForm`). */
+  private readonly mobiles: boolean;
   private readonly needed: Uint8Array;
   private wanted = false;
   private inText = false;
@@ -59,6 +62,7 @@ export class SharedStringsHandler implements XmlHandler {
     partBytes = 0,
   ) {
     this.keepAll = needed === undefined;
+    this.mobiles = recognisesMobiles(prefix);
     this.needed = needed ?? new Uint8Array(0);
     // An item's line is shorter than the `<si><t>…</t></si>` that holds it, 16 bytes and its text.
     this.store = new ByteStore(roomFor(partBytes));
@@ -113,8 +117,10 @@ export class SharedStringsHandler implements XmlHandler {
 
   /** Keeps item `index`, read from `itemStart` to the store's end, if it is not too long. */
   private keepItem(index: number): void {
-    if (tooLong(this.store.bytes, this.itemStart, this.store.length)) this.dropItem(index);
-    else this.items.set(index, this.itemStart, this.store.length);
+    const store = this.store;
+    if (tooLong(store.bytes, this.itemStart, store.length)) return this.dropItem(index);
+    if (this.mobiles) store.length = nationalMobileEnd(store.bytes, this.itemStart, store.length);
+    this.items.set(index, this.itemStart, store.length);
   }
 
   /**
@@ -142,6 +148,7 @@ export class SharedStringsHandler implements XmlHandler {
     const items = this.items;
     const prefix = this.prefix;
     const prefixLength = prefix.length;
+    const mobiles = this.mobiles;
     let bytes = store.bytes;
     let stored = store.length;
     let count = this.count;
@@ -153,9 +160,13 @@ export class SharedStringsHandler implements XmlHandler {
       let textEnd = textStart;
       // A reference, a carriage return or an `_xHHHH_` escape leave the text to be decoded.
       let plain = true;
+      // And whether it is Latin digits only, as most numbers are.
+      let digits = true;
       for (; textEnd < length; textEnd++) {
         const byte = buf[textEnd]!;
+        if (byte >= 0x30 && byte <= 0x39) continue;
         if (byte === 0x3c) break;
+        digits = false;
         if (byte === 0x26 || byte === 0x0d || byte === 0x5f) plain = false;
       }
       if (!closesPlainItem(buf, textEnd)) break;
@@ -169,7 +180,13 @@ export class SharedStringsHandler implements XmlHandler {
         }
         for (let p = 0; p < prefixLength; p++) bytes[stored++] = prefix[p]!;
         const itemStart = stored;
-        for (let k = textStart; k < textEnd; k++) bytes[stored++] = buf[k]!;
+        const size = textEnd - textStart;
+        // 09XXXXXXXXX, as most sheets keep a mobile number: its national digits are the last ten.
+        const from =
+          mobiles && digits && size === 11 && buf[textStart] === 0x30 && buf[textStart + 1] === 0x39
+            ? textStart + 1
+            : textStart;
+        for (let k = from; k < textEnd; k++) bytes[stored++] = buf[k]!;
         if (!plain) {
           store.length = stored;
           finishRun(store, itemStart);
@@ -183,6 +200,9 @@ export class SharedStringsHandler implements XmlHandler {
           this.tooLong.push(index);
           stored = itemStart - prefixLength;
         } else {
+          // Ten Latin digits are a mobile number's national ones or no mobile number.
+          if (mobiles && !(digits && (from !== textStart || size === 10)))
+            stored = nationalMobileEnd(bytes, itemStart, stored);
           items.set(index, itemStart, stored);
           bytes[stored++] = LF;
         }

@@ -12,6 +12,7 @@ import {
   roomFor,
   tooLong,
 } from './storedText';
+import { nationalMobileEnd, recognisesMobiles } from './mobileForm';
 import { endsName, nameIs, nextMarkup, QUICK_TAIL, tagEnd, type XmlHandler } from './xmlScanner';
 import { Unreadable } from './zip';
 
@@ -65,6 +66,8 @@ export class SheetHandler implements XmlHandler {
   /** The last row holding a cell with content, in any column; 0 for a sheet without cells. */
   lastRow = 0;
   highestShared = -1;
+  /** Whether column A's mobile numbers are written as their national digits (see `mobileForm`). */
+  private readonly mobiles: boolean;
 
   /** `partBytes`: the sheet part's inflated size, to guess the room its column A needs. */
   constructor(
@@ -75,6 +78,7 @@ export class SheetHandler implements XmlHandler {
     // (prefix, text, line feed) less than a quarter of the bytes that hold it.
     this.store = new ByteStore(roomFor(partBytes >> 2));
     this.rows = new RangeTable(Math.min(MAX_ROW, Math.max(1024, Math.ceil(partBytes / 40))));
+    this.mobiles = recognisesMobiles(prefix);
   }
 
   /** Cells are read inside `<sheetData>` only (extension parts elsewhere may reuse the names). */
@@ -200,6 +204,7 @@ export class SheetHandler implements XmlHandler {
     const rows = this.rows;
     const prefix = this.prefix;
     const prefixLength = prefix.length;
+    const mobiles = this.mobiles;
     let bytes = store.bytes;
     let stored = store.length;
     let starts = rows.starts;
@@ -359,7 +364,16 @@ export class SheetHandler implements XmlHandler {
                 }
                 for (let p = 0; p < prefixLength; p++) bytes[stored++] = prefix[p]!;
                 starts[index] = stored;
-                for (let k = valueStart; k < valueEnd; k++) bytes[stored++] = buf[k]!;
+                // 989XXXXXXXXX: a mobile number's national digits are the last ten.
+                const from =
+                  mobiles &&
+                  count === 12 &&
+                  buf[valueStart] === 0x39 &&
+                  buf[valueStart + 1] === 0x38 &&
+                  buf[valueStart + 2] === 0x39
+                    ? valueStart + 2
+                    : valueStart;
+                for (let k = from; k < valueEnd; k++) bytes[stored++] = buf[k]!;
                 ends[index] = stored;
                 bytes[stored++] = LF;
               }
@@ -573,8 +587,10 @@ export class SheetHandler implements XmlHandler {
 
   /** Row `index`'s text, decoded: from `start` to the store's end. */
   private setText(index: number, start: number): void {
-    if (tooLong(this.store.bytes, start, this.store.length)) throw cellTooLong();
-    this.rows.set(index, start, this.store.length);
+    const store = this.store;
+    if (tooLong(store.bytes, start, store.length)) throw cellTooLong();
+    if (this.mobiles) store.length = nationalMobileEnd(store.bytes, start, store.length);
+    this.rows.set(index, start, store.length);
   }
 }
 

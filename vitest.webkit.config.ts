@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+
+/**
+ * The WebKit lane (`npm run test:webkit`): the daily flows in WebKitGTK, the engine of iOS's WebView,
+ * through its WebDriver server under an X server of the lane's own. One browser session at a time.
+ */
+export default defineConfig({
+  test: {
+    include: ['e2e/webkit/**/*.webkit.ts'],
+    globalSetup: ['e2e/webkit/lane.ts'],
+    environment: 'node',
+    fileParallelism: false,
+    testTimeout: 90_000,
+    hookTimeout: 180_000,
+  },
+});

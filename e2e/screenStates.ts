@@ -424,7 +424,12 @@ export const SCREEN_STATES: ScreenState[] = [
  * its back arrow, leaving the app as it was: from then on every screen's stylesheet has been loaded.
  */
 export async function openEveryScreenOnce(page: Page): Promise<void> {
-  const names = await page.evaluate(() => Object.keys(window.__kavoScreens ?? {}));
+  // Screens that need a record of their own to show (a send's details) are opened from their list.
+  const names = await page.evaluate(() =>
+    Object.entries(window.__kavoScreens ?? {})
+      .filter(([name, opener]) => (opener as () => unknown).length === 0 || name === 'phoneBookList')
+      .map(([name]) => name),
+  );
   expect(names.length).toBeGreaterThan(0);
   const pages = page.locator('.kavo-page');
   for (const name of names) {

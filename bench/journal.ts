@@ -216,6 +216,7 @@ export async function journalBench(dist: string): Promise<void> {
     const hooked = await page.evaluate(() => window.__kavoLocalData !== undefined);
     if (!hooked) throw new Error('this build has no test hook: build the test flavour first');
 
+    console.log("\nSend journal: seeding 10,000 records through the app's database worker...");
     const seeded = await seed(page);
     // A fresh page: the seeding's lists are not kept in the worker's memory.
     await page.reload();

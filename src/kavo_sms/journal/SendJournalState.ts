@@ -101,6 +101,8 @@ export class _SendJournalState extends ScreenState {
   query = '';
   /** Ids of the records sent to the number searched for; undefined while not searching by number. */
   numberMatches: ReadonlySet<number> | undefined;
+  /** The number the matches are for; while another is being searched the list stays as it was. */
+  private numberMatchesFor = '';
   exporting = false;
   private searches = 0;
   private shownCache: { key: unknown[]; rows: readonly JournalRecord[] } | undefined;
@@ -149,7 +151,13 @@ export class _SendJournalState extends ScreenState {
     let rows = this.records;
     if (this.filter !== 'all') rows = rows.filter((r) => r.outcome.kind === this.filter);
     const query = this.query.trim();
-    if (query !== '') {
+    const pending = isNumberQuery(query) && this.numberMatchesFor !== query;
+    // A number whose search has not answered yet: the list stays as it was (for the same records and
+    // filter), or shows them all, rather than flash empty.
+    if (pending) {
+      const before = this.shownCache;
+      if (before && before.key[0] === this.records && before.key[1] === this.filter) return before.rows;
+    } else if (query !== '') {
       const words = searchForm(query).split(/\s+/);
       const byNumber = isNumberQuery(query) ? this.numberMatches : undefined;
       rows = rows.filter(
@@ -168,7 +176,10 @@ export class _SendJournalState extends ScreenState {
   setQuery(query: string): void {
     this.setState(() => {
       this.query = query;
-      if (!isNumberQuery(query.trim())) this.numberMatches = undefined;
+      if (!isNumberQuery(query.trim())) {
+        this.numberMatches = undefined;
+        this.numberMatchesFor = '';
+      }
     });
     if (isNumberQuery(query.trim())) void this.searchNumber(query.trim());
   }
@@ -182,7 +193,11 @@ export class _SendJournalState extends ScreenState {
       try {
         const ids = await this.ctx.platform.localData.searchNumber(this.account, query);
         // A later key has started another search: this answer is stale.
-        if (search === this.searches) this.setState(() => (this.numberMatches = new Set(ids)));
+        if (search === this.searches)
+          this.setState(() => {
+            this.numberMatches = new Set(ids);
+            this.numberMatchesFor = query;
+          });
       } catch {
         if (search === this.searches && !this.closed) this.ctx.notices.error(JournalTexts.readFailed);
       }

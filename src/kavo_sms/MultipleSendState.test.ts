@@ -88,8 +88,9 @@ describe('group send', () => {
 
   it('a request larger than the service takes (413) ends in the connection error', async () => {
     const { t, state } = await multipleSend(shop2, '', 'حراج');
-    // About 36 MB as a form: each "+98…" number 21 bytes with its "%%", both percent-encoded.
-    const numbers = Array.from({ length: 1_700_000 }, (_, i) => `+98912${String(1_000_000 + i)}`);
+    // About 36 MB as a form, in long lines so that the field holds few of them: each 1,000 bytes, and
+    // 6 more for the encoded "%%".
+    const numbers = Array.from({ length: 36_000 }, (_, i) => `${i}`.padEnd(1_000, '0'));
     state.editNumbers([{ from: 0, to: 0, insert: numbers.join('\n') }], Text.of(numbers));
     await state.sendRequestToServer();
 

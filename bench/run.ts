@@ -7,6 +7,9 @@
  * - typing into the group-send numbers field, and the message meter and the recipient report updating,
  *   at 100,000 lines (typing.ts, meter.ts);
  * - the device-contacts screen with 10,000 contacts (contacts.ts);
+ * - what the group-send user waits for, at the user's end point: the import until the field is
+ *   painted, a key at 100,000 lines against a plain textarea, the tap until the request leaves
+ *   (userEnd.ts);
  * - the send journal with 10,000 records, 100 of them of 100,000 numbers (journal.ts);
  * - the longest main-thread task when a huge reply reaches each screen that shows a service text
  *   (hugeReplies.ts).
@@ -25,6 +28,7 @@ import { contactsBench } from './contacts';
 import { journalBench } from './journal';
 import { hugeRepliesBench } from './hugeReplies';
 import { editorAloneFigures, typingFigures } from './typing';
+import { userEndBench } from './userEnd';
 
 const dist = new URL('../dist/', import.meta.url).pathname;
 
@@ -84,6 +88,12 @@ async function main(): Promise<void> {
   } finally {
     await sim.close();
   }
+  if (runs('import') || runs('keys') || runs('send'))
+    await userEndBench(dist, chromiumPath(), {
+      imports: runs('import'),
+      typing: runs('keys'),
+      send: runs('send'),
+    });
   if (runs('spreadsheet')) await spreadsheetBench(chromiumPath());
   // The contacts are stood in through the test hook, which only the test flavour of the build has.
   if (runs('contacts')) await contactsBench(new URL('../dist-e2e/', import.meta.url).pathname);

@@ -47,7 +47,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves one folder on a free loopback port. */
-async function serve(folder: string): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serve(folder: string): Promise<{ url: string; close: () => Promise<void> }> {
   const server = createServer((req, res) => {
     const name =
       decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html';
@@ -68,7 +68,7 @@ async function serve(folder: string): Promise<{ url: string; close: () => Promis
 }
 
 /** The renderer processes under the browser process, for their resident memory. */
-function rendererPids(browserPid: number): number[] {
+export function rendererPids(browserPid: number): number[] {
   const parents = new Map<number, number>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -95,7 +95,7 @@ function rendererPids(browserPid: number): number[] {
 }
 
 /** Proportional set size: resident memory, pages shared with other processes counted by share. */
-function residentBytes(pids: number[]): number {
+export function residentBytes(pids: number[]): number {
   let total = 0;
   for (const pid of pids) {
     try {
@@ -175,6 +175,17 @@ interface Session {
   close(): Promise<void>;
 }
 
+/** Builds the bench page of `bench/spreadsheet/` into `out`, as the app is built. */
+export async function buildSheetPage(out: string): Promise<void> {
+  await build({
+    root: new URL('./spreadsheet/', import.meta.url).pathname,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+    worker: { format: 'es' },
+  });
+}
+
 /** The hostile workbooks: made here, each read in a fresh page, timed, then sampled for memory. */
 const HOSTILE: { name: string; about: string; make: () => Promise<Uint8Array> }[] = [
   ...LONG_STRING_FIXTURES.map(({ name, chars, column }) => ({
@@ -242,13 +253,7 @@ export async function spreadsheetBench(chromiumPath: string): Promise<void> {
     return { page, pids, close: () => context.close() };
   };
   try {
-    await build({
-      root: new URL('./spreadsheet/', import.meta.url).pathname,
-      configFile: false,
-      logLevel: 'warn',
-      build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-      worker: { format: 'es' },
-    });
+    await buildSheetPage(out);
     for (const { rows, label } of SIZES)
       for (const kind of KINDS) writeFileSync(join(out, `${kind}-${label}.xlsx`), columnWorkbook(kind, rows));
 

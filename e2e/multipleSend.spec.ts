@@ -16,6 +16,7 @@ import {
   sendSheet,
 } from './fixtures';
 import type { FileChooser } from '@playwright/test';
+import { columnRows, workbookFile } from '../src/platform/spreadsheet/testing/workbook';
 
 const SUCCESS = 'پیام به شماره تلفن های مورد نظر ارسال گردید.';
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -51,6 +52,18 @@ async function openMultipleSend(page: Page) {
 }
 
 type Screen = Awaited<ReturnType<typeof openMultipleSend>>;
+
+/** The first lines of the numbers field, as it shows them. */
+async function expectFirstLines(s: Screen, lines: string[]): Promise<void> {
+  await expect
+    .poll(() =>
+      s.numbers.evaluate(
+        (el, n) => Array.from(el.querySelectorAll('.cm-line'), (line) => line.textContent).slice(0, n),
+        lines.length,
+      ),
+    )
+    .toEqual(lines);
+}
 
 /** The text of the numbers field, line by line as it shows them (every line is in view here). */
 async function expectNumbers(s: Screen, text: string): Promise<void> {
@@ -185,6 +198,38 @@ test.describe('spreadsheet import', () => {
     await expect.poll(async () => (await sim.requests('sendSMS')).length).toBe(1);
     const [sent] = await sim.requests('sendSMS');
     expect(sent?.fields.at(-1)).toEqual(['number', '+980912\r%%+980913%%09350000000']);
+  });
+
+  test('a workbook of 100,000 rows: every line in the field, the count and the report of them all', async ({
+    page,
+    sim,
+  }) => {
+    const s = await signedIn(page, accounts.v2, '50004001234');
+    // Every tenth row repeats the first number; every fiftieth, at 25, is a text cell holding a landline.
+    const values = Array.from({ length: 100_000 }, (_, i) =>
+      i % 50 === 25 ? `021${10_000_000 + i}` : 9121000000 + (i % 10 === 0 ? 0 : i),
+    );
+    await importFile(page, s, workbookFile({ sheets: [columnRows(values)] }));
+    await expect(s.count).toHaveText('شماره تلفن های درج شده : 100000 مورد');
+    await expect(s.screen.locator('[data-kavo-report="counts"]')).toHaveText(
+      '۱۰۰٬۰۰۰ گیرنده: ۹۸٬۰۰۰ شماره همراه، ۹٬۹۹۹ تکراری، ۲٬۰۰۰ شماره نامعتبر',
+    );
+    await expectFirstLines(s, ['+989121000000', '+989121000001', '+989121000002']);
+
+    // A key after the import is counted from the imported lines.
+    await s.numbers.press('ControlOrMeta+End');
+    await s.numbers.pressSequentially('\n09121000001');
+    await expect(s.count).toHaveText('شماره تلفن های درج شده : 100001 مورد');
+    await expect(s.screen.locator('[data-kavo-report="counts"]')).toHaveText(
+      '۱۰۰٬۰۰۱ گیرنده: ۹۸٬۰۰۱ شماره همراه، ۱۰٬۰۰۰ تکراری، ۲٬۰۰۰ شماره نامعتبر',
+    );
+    await s.text.fill('سلام');
+    await s.send.click();
+    await confirmSend(page);
+    await expect.poll(async () => (await sim.requests('sendSMS')).length).toBe(1);
+    const [sent] = await sim.requests('sendSMS');
+    const lines = values.map((value) => `+98${value}`).concat('09121000001');
+    expect(sent?.fields.at(-1)).toEqual(['number', lines.join('%%')]);
   });
 
   test('a workbook saved by a spreadsheet program', async ({ page }) => {

@@ -1,6 +1,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { doubleTextSize, layoutFaults, NO_LAYOUT_FAULTS, pageFaults } from './contrast';
 import {
   accounts,
   DRAWER_ROWS,
@@ -12,6 +13,7 @@ import {
   test,
   topScreen,
 } from './fixtures';
+import { SCREEN_STATES } from './screenStates';
 
 /** The dashboard picture shown in the README. */
 const readmeDashboard = fileURLToPath(new URL('../docs/dashboard.png', import.meta.url));
@@ -207,4 +209,64 @@ test.describe('screenshots', () => {
     expect(text.width).toBeLessThanOrEqual((await innerWidth(page)) * 0.7 + 0.5);
     await shoot(page, testInfo, 'notice-long');
   });
+});
+
+/** The sizes every screen is looked at in: a usual phone and a narrow one, the usual text and twice it. */
+const LOOKS = [
+  { width: 390, height: 844, doubled: false },
+  { width: 390, height: 844, doubled: true },
+  { width: 320, height: 640, doubled: false },
+  { width: 320, height: 640, doubled: true },
+] as const;
+
+/** Scrolls every scroll container of the page to its end (or back to its start). */
+function scrollEverything(page: Page, to: 'end' | 'start'): Promise<void> {
+  return page.evaluate((where) => {
+    for (const box of Array.from(document.querySelectorAll('body *'))) {
+      const style = getComputedStyle(box);
+      if (/(auto|scroll)/.test(style.overflowY) && box.scrollHeight > box.clientHeight)
+        box.scrollTop = where === 'end' ? box.scrollHeight : 0;
+    }
+  }, to);
+}
+
+test.describe('every screen at 390 and 320 px, with the usual text and twice it', () => {
+  for (const look of LOOKS) {
+    const size = `${look.width} px${look.doubled ? ', text doubled' : ''}`;
+    test.describe(size, () => {
+      test.use({ viewport: { width: look.width, height: look.height } });
+      for (const screen of SCREEN_STATES)
+        test(`${screen.name}: nothing clipped, covered or off the side, 48 px targets; pictures at the top and the end`, async ({
+          page,
+          sim,
+        }, testInfo) => {
+          if (look.doubled) await doubleTextSize(page);
+          await screen.open(page, sim, () => Promise.resolve());
+          await page.evaluate(() => document.fonts.ready);
+          await page.waitForFunction(() =>
+            document
+              .getAnimations()
+              .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+          );
+          expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+            look.doubled ? '32px' : '16px',
+          );
+          expect(await layoutFaults(page)).toEqual(NO_LAYOUT_FAULTS);
+          // Every control stays a full touch target in every layout (the pattern-code check box too).
+          expect((await pageFaults(page)).targets).toEqual([]);
+          const name = `${screen.name} ${look.width}${look.doubled ? ' doubled' : ''}`.replace(
+            /[^\p{L}\d]+/gu,
+            '-',
+          );
+          // The pictures show the screen itself: the notice cards of the steps that led to it are put aside.
+          await page.evaluate(() =>
+            document.querySelector<HTMLElement>('ol.kavo-notices')?.style.setProperty('display', 'none'),
+          );
+          await scrollEverything(page, 'start');
+          await shoot(page, testInfo, `${name}-top`);
+          await scrollEverything(page, 'end');
+          await shoot(page, testInfo, `${name}-end`);
+        });
+    });
+  }
 });

@@ -47,14 +47,7 @@ export async function openSettingsFromDrawer(page: Page, appPass: string): Promi
 
 /** Picks `png` through the logo dialog's gallery entry and confirms the cropper's frame as it is. */
 export async function pickLogo(page: Page, png: Buffer, crop?: (page: Page) => Promise<void>): Promise<void> {
-  await topScreen(page).getByRole('button', { name: 'ویرایش لوگو' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page
-    .getByRole('dialog', { name: 'تصویر لوگو' })
-    .getByRole('button', { name: 'انتخاب از گالری' })
-    .click();
-  await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: png });
-  await expect(topScreen(page).getByRole('heading', { name: 'برش عکس' })).toBeVisible();
+  await pickLogoToCrop(page, png);
   if (crop) await crop(page);
   await topScreen(page).getByRole('button', { name: 'تایید' }).click();
   await expect(topScreen(page).getByRole('heading', { name: 'تنطیمات فروشگاه و پیامک' })).toBeVisible();
@@ -107,4 +100,16 @@ export async function backToDashboard(page: Page): Promise<void> {
   await expect(topScreen(page).getByRole('navigation', { name: 'منوی اصلی' })).toBeVisible();
   await page.mouse.click(20, 780);
   await expect(drawer).toBeHidden();
+}
+
+/** Picks `png` (a drawn picture when not given) through the logo dialog's gallery entry: the cropper opens. */
+export async function pickLogoToCrop(page: Page, png: Buffer = quarterPng()): Promise<void> {
+  await topScreen(page).getByRole('button', { name: 'ویرایش لوگو' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .getByRole('dialog', { name: 'تصویر لوگو' })
+    .getByRole('button', { name: 'انتخاب از گالری' })
+    .click();
+  await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: png });
+  await expect(topScreen(page).getByRole('heading', { name: 'برش عکس' })).toBeVisible();
 }

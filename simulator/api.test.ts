@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startSimulator } from './server';
+import { MAX_BODY_BYTES } from './http';
 import {
   classify,
   elementOneText,
@@ -684,15 +685,20 @@ describe('requests the service does not take', () => {
     expect(reply.status).toBe(400);
   });
 
-  it('refuses a body over 1 MB and keeps serving', async () => {
-    const huge = `getLines=yes&pad=${'a'.repeat(1024 * 1024)}`;
-    const reply = await rawRequest(sim().url, {
-      method: 'POST',
-      path: '/kavo_sms/API.php',
-      headers: { 'Content-Type': form },
-      body: huge,
-    });
-    expect(reply.status).toBe(413);
+  it('takes a body of 32 MiB, refuses one byte more with 413, and keeps serving', async () => {
+    // A real request of the shop's, padded to the size.
+    const head = `${new URLSearchParams(envelope('getLines', shops[0])).toString()}&pad=`;
+    const body = (bytes: number) => `${head}${'a'.repeat(bytes - head.length)}`;
+    const post = (bytes: number) =>
+      rawRequest(sim().url, {
+        method: 'POST',
+        path: '/kavo_sms/API.php',
+        headers: { 'Content-Type': form },
+        body: body(bytes),
+      });
+    const atLimit = await post(MAX_BODY_BYTES);
+    expect([atLimit.status, parseReply(atLimit.body.toString())]).toEqual([200, ['30005050505', '10008663']]);
+    expect((await post(MAX_BODY_BYTES + 1)).status).toBe(413);
     expect(await call(envelope('getLines', shops[0]))).toEqual(['30005050505', '10008663']);
   });
 

@@ -1,8 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export const MAX_BODY_BYTES = 1024 * 1024;
+/**
+ * The largest request body taken: room for a group send of a million numbers (about 14 MB as a
+ * form) with some to spare. The service's contract sets no limit of its own.
+ */
+export const MAX_BODY_BYTES = 32 * 1024 * 1024;
 // Past this the connection is cut instead of reading the rest only to refuse it.
-const MAX_DRAINED_BYTES = 16 * MAX_BODY_BYTES;
+const MAX_DRAINED_BYTES = 2 * MAX_BODY_BYTES;
 
 export type BodyResult = { ok: true; bytes: Buffer } | { ok: false; tooLarge: true };
 

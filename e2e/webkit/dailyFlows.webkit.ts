@@ -264,6 +264,11 @@ describe('WebKit: daily flows', () => {
   it('the administrator messages from the bell', () =>
     inWebKit(async (app) => {
       await app.signIn(accounts.v1);
+      // The sign-in's notices stand over the bell until they leave.
+      await app.until(
+        `return document.querySelectorAll('[data-kavo-notice]').length === 0`,
+        'the notices gone',
+      );
       await app.press('پیامهای مدیریت', 'top', false);
       await app.screen('پیامهای مدیریت');
       await app.find('heading', 'تعطیلات نوروز');

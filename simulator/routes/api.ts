@@ -25,7 +25,7 @@ export async function apiRoute(ctx: RouteContext, { req, res, note }: RouteReque
   let refusal: [number, string] | null = null;
   let fields: [string, string][] = [];
   if (!body.ok) {
-    refusal = [413, 'Request body larger than 1 MB'];
+    refusal = [413, 'Request body larger than 32 MB'];
   } else if (type !== 'application/x-www-form-urlencoded') {
     refusal = [415, 'Expected an application/x-www-form-urlencoded body'];
   } else if (charset !== null && charset !== 'utf-8' && charset !== 'utf8') {

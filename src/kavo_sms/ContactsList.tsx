@@ -10,9 +10,18 @@ import { ScreenBody } from './directory';
 import type { ScreenProps } from './ScreenProps';
 import './contactsList.css';
 
-/** Row height and the gap under each row, in CSS pixels: every row is the same, so none is measured. */
-const ROW_HEIGHT = 64;
-const ROW_GAP = 6;
+/**
+ * Row height and the gap under each row, in root-font units (64 and 6 CSS pixels at the usual text size):
+ * a row keeps room for its name and number at the system's larger text sizes, when they take two lines.
+ * Every row is the same, so none is measured.
+ */
+const ROW_HEIGHT_REM = 4;
+const ROW_GAP_REM = 0.375;
+
+/** The root font size in CSS pixels, which follows the system's text size. */
+function remPixels(): number {
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+}
 
 /** The device's contacts with a check box each; the title bar's button uploads the ticked ones. */
 export default function ContactsList({ ctx, close }: ScreenProps): ReactNode {
@@ -79,10 +88,12 @@ function ContactRows({
   contacts: DeviceContact[];
 }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
+  const [rowHeight] = useState(() => Math.round(ROW_HEIGHT_REM * remPixels()));
+  const [rowGap] = useState(() => Math.round(ROW_GAP_REM * remPixels()));
   const virtualizer = useVirtualizer({
     count: contacts.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT + ROW_GAP,
+    estimateSize: () => rowHeight + rowGap,
     getItemKey: (index) => contacts[index]?.id ?? index,
     overscan: 6,
     // The first rows are drawn with the first render, before the list has been measured.
@@ -105,6 +116,7 @@ function ContactRows({
               index={item.index}
               total={contacts.length}
               top={item.start}
+              height={rowHeight}
               ticked={state.validateExist(item.index)}
               onChange={(value) => state._onSelected(value, contact, item.index)}
             />
@@ -120,6 +132,7 @@ const ContactRow = memo(function ContactRow({
   index,
   total,
   top,
+  height,
   ticked,
   onChange,
 }: {
@@ -127,6 +140,7 @@ const ContactRow = memo(function ContactRow({
   index: number;
   total: number;
   top: number;
+  height: number;
   ticked: boolean;
   onChange: (value: boolean) => void;
 }): ReactNode {
@@ -135,7 +149,7 @@ const ContactRow = memo(function ContactRow({
   return (
     <li
       className="kavo-contact-row"
-      style={{ transform: `translateY(${top}px)`, height: ROW_HEIGHT }}
+      style={{ transform: `translateY(${top}px)`, height }}
       aria-setsize={total}
       aria-posinset={index + 1}
     >

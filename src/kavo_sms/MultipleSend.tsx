@@ -58,7 +58,7 @@ export default function MultipleSend({
                 className="kavo-numbers-input"
                 label={INSTRUCTION}
                 hint={NUMBERS_HINT}
-                value={state.numbers}
+                value={state.numbersField}
                 revision={state.numbersRevision}
                 onEdit={(changes, text) => state.editNumbers(changes, text)}
               />

@@ -64,6 +64,43 @@ describe('group send', () => {
     ]);
   });
 
+  it('a list of 100,000 numbers, as an import leaves it in the field, goes in one request to every number', async () => {
+    // An account whose credit covers 100,000 messages.
+    const seeded = await control.state();
+    for (const account of seeded.accounts) if (account.uname === shop2.uname) account.balance = 1e12;
+    await control.setState(seeded);
+    const { t, state } = await multipleSend(shop2, '', 'حراج');
+    const numbers = Array.from({ length: 100_000 }, (_, i) => `+98912${String(1_000_000 + i)}`);
+    state.editNumbers([{ from: 0, to: 0, insert: numbers.join('\n') }], Text.of(numbers));
+    await state.sendRequestToServer();
+
+    const [request] = await control.requests('sendSMS');
+    expect(request && fieldValue(request, 'number')).toBe(numbers.join('%%'));
+    expect(t.notices.map((n) => [n.kind, n.text])).toEqual([['success', MultipleSendTexts.success]]);
+    const { outbox } = await control.state();
+    // The service keeps each mobile number in its 09… form.
+    expect([outbox.length, outbox[0]?.recipient, outbox.at(-1)?.recipient]).toEqual([
+      100_000,
+      '09121000000',
+      '09121099999',
+    ]);
+  });
+
+  it('a request larger than the service takes (413) ends in the connection error', async () => {
+    const { t, state } = await multipleSend(shop2, '', 'حراج');
+    // About 36 MB as a form, in long lines so that the field holds few of them: each 1,000 bytes, and
+    // 6 more for the encoded "%%".
+    const numbers = Array.from({ length: 36_000 }, (_, i) => `${i}`.padEnd(1_000, '0'));
+    state.editNumbers([{ from: 0, to: 0, insert: numbers.join('\n') }], Text.of(numbers));
+    await state.sendRequestToServer();
+
+    // The service read the body to its end and refused it without reading a field of it.
+    expect((await control.requests()).map((r) => r.action)).toEqual([null]);
+    expect(t.notices.map((n) => [n.kind, n.text])).toEqual([['error', SEND_CONNECTION_ERROR]]);
+    expect((await control.state()).outbox).toEqual([]);
+    expect(state.loading).toBe(false);
+  });
+
   it.each([
     ['the text made from the ranges', false],
     ["the editor's document handed over with them", true],

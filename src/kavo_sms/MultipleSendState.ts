@@ -1,9 +1,11 @@
 import { NO_LINE } from '../service/prefKeys';
 import { consoleDiagnosticLog } from '../service/diagnosticLog';
-import { joinGroupNumbers, OPT_OUT_SUFFIX, type ServiceClient } from '../service/ServiceClient';
+import { joinGroupLines, OPT_OUT_SUFFIX, type ServiceClient } from '../service/ServiceClient';
+import type { ImportedColumnA } from '../platform';
 import type { SendDraft } from './journal/recordSend';
 import type { TextChange } from '../shell/BigTextField';
-import { asString, sliceOf, type FieldText } from './fieldText';
+import { LinesDocument } from '../shell/bigTextEditor';
+import { asString, linesOf, sliceOf, type FieldText } from './fieldText';
 import { countFromLineFeeds, lineFeedsAfterEdit, lineFeedsIn } from './lineFeeds';
 import { meterAccount } from './meter/balance';
 import { RecipientCheck } from './meter/recipientCheck';
@@ -20,6 +22,9 @@ export const MultipleSendTexts = {
   storageBlocked: 'دسترسی به حافظه مسدود شده است.',
   siteFailed: 'خطا در انتقال به سایت',
 } as const;
+
+/** Lines of an import tallied per task after it is shown: a few milliseconds on a phone. */
+const TALLY_SLICE_LINES = 20_000;
 
 /** Put in front of every number imported from a spreadsheet. */
 export const IMPORT_PREFIX = '+98';
@@ -38,6 +43,8 @@ export class _MultipleSendState extends SendScreenState {
   private summaryInputs: { values: SendValues; client: ServiceClient } | undefined;
   /** Line feeds in `numbers`, kept up to date from each edit's changed range. */
   private lineFeeds = 0;
+  /** The last `joinedNumbers` and the field's text it was made from. */
+  private joined: { text: FieldText; number: string } | undefined;
   /** One import at a time: a second tap while the picker or the reader is busy does nothing. */
   private importing = false;
 
@@ -70,6 +77,11 @@ export class _MultipleSendState extends SendScreenState {
     } catch {
       // Without a balance the meter shows the total and no warning; the send is never held up by it.
     }
+  }
+
+  /** The numbers field's text as the field keeps it: pass this to the field, not `numbers`. */
+  get numbersField(): FieldText {
+    return this.numbersText;
   }
 
   /** The numbers field's text. */
@@ -207,11 +219,22 @@ export class _MultipleSendState extends SendScreenState {
   }
 
   protected override sendKey(): string {
-    return `group\u0000${this.text}\u0000${joinGroupNumbers(this.numbers)}`;
+    return `group\u0000${this.text}\u0000${this.joinedNumbers()}`;
   }
 
   protected send(client: ServiceClient) {
-    return client.sendSms(this.text, joinGroupNumbers(this.numbers), 'group');
+    return client.sendSms(this.text, this.joinedNumbers(), 'group');
+  }
+
+  /**
+   * "number" for the field as it stands, made once per text: the send and its key both need it, and
+   * at 100,000 lines each join costs tens of milliseconds on a phone. The lines are joined as the
+   * field keeps them, without one string of the whole field to cut again.
+   */
+  private joinedNumbers(): string {
+    if (this.joined?.text !== this.numbersText)
+      this.joined = { text: this.numbersText, number: joinGroupLines(linesOf(this.numbersText)) };
+    return this.joined.number;
   }
 
   /**
@@ -230,24 +253,39 @@ export class _MultipleSendState extends SendScreenState {
         consoleDiagnosticLog.write('spreadsheet import: no file picked');
         return;
       }
-      let read;
+      // The lines come in batches, each made part of the field's document as it comes.
+      const lines = new LinesDocument();
+      let read: ImportedColumnA;
       try {
-        read = await this.ctx.platform.readColumnA(picked.data, IMPORT_PREFIX);
+        read = await this.ctx.platform.importColumnA(picked.data, IMPORT_PREFIX, (batch) => lines.add(batch));
       } catch {
-        read = { kind: 'unreadable' } as const;
+        read = { kind: 'unreadable' };
       }
       if (read.kind !== 'numbers' || read.emptyCells > 0) return;
-      const { lines: joined, count } = read;
+      const { count, recipients } = read;
+      const doc = lines.text;
       this.setState(() => {
-        this.numbersText = joined;
-        this.lineFeeds = lineFeedsIn(joined);
+        this.numbersText = doc;
+        this.lineFeeds = doc.lines - 1;
         this.numbersCount = count;
-        this.recipients.update(joined);
+        this.recipients.replaced(doc, doc.lines, recipients);
         this.numbersRevision++;
       });
+      this.tallyImportLater();
     } finally {
       this.importing = false;
     }
+  }
+
+  /**
+   * The report's own tally of imported lines, for the edits to come, made a slice at a time after
+   * the field is shown (its counts came with the lines): a key pressed before it is done finishes it.
+   */
+  private tallyImportLater(): void {
+    const slice = () => {
+      if (!this.closed && !this.recipients.tallySome(TALLY_SLICE_LINES)) setTimeout(slice, 0);
+    };
+    setTimeout(slice, 0);
   }
 
   /** The tile "دانلود فایل نمونه": the sample workbook in the system browser. */

@@ -177,8 +177,11 @@ export abstract class SendScreenState extends ScreenState {
 
     const key = this.sendKey();
     const client = await this.ctx.client();
+    const sending = this.send(client, values);
+    // Made once the request is on its way (a group send's draft copies every line), from the same
+    // fields, which nothing changes in between.
     const draft = this.journalDraft(values);
-    const outcome = await this.send(client, values);
+    const outcome = await sending;
     if (key !== null) {
       // A reply that could not be read is told as the connection error: it may have gone out too.
       if (outcome.kind === 'connectionError' || outcome.kind === 'malformed')

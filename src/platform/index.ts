@@ -27,6 +27,7 @@ import { isWebUrl, nativeOpenUrl, webOpenUrl } from './openUrl';
 import { capacitorPreferences } from './preferences';
 import { nativeQuit, webQuit } from './quit';
 import type { ColumnAResult } from './spreadsheet';
+import type { ImportedColumnA } from './columnAImport';
 import {
   nativeSpreadsheetPicker,
   webSpreadsheetPicker,
@@ -44,6 +45,7 @@ export type {
   AppSettings,
   ColumnAResult,
   Connectivity,
+  ImportedColumnA,
   ContactsSource,
   DeviceContact,
   PickedSpreadsheet,
@@ -72,6 +74,15 @@ export interface Platform {
   spreadsheetPicker: SpreadsheetPicker;
   /** Column A of every sheet of an xlsx workbook, one line per row after `linePrefix`, read off the main thread. */
   readColumnA(data: ArrayBuffer | Blob, linePrefix: string): Promise<ColumnAResult>;
+  /**
+   * Column A as the numbers field takes it: its lines to `onLines` a batch at a time, and the recipient
+   * report's counts of them, both made off the main thread.
+   */
+  importColumnA(
+    data: ArrayBuffer | Blob,
+    linePrefix: string,
+    onLines: (lines: string[]) => void,
+  ): Promise<ImportedColumnA>;
   /** Gets the reader ready ahead of a likely import (a screen that offers one has opened). */
   prepareColumnAReader(): void;
   /** The app's page in the system settings. */
@@ -208,6 +219,8 @@ export function createPlatform(config: { connectivityUrl: string }): Platform {
     },
     // The reader loads with its first use: the first screen never waits for it.
     readColumnA: async (data, linePrefix) => (await import('./spreadsheet')).readColumnA(data, linePrefix),
+    importColumnA: async (data, linePrefix, onLines) =>
+      (await import('./spreadsheet')).importColumnA(data, linePrefix, onLines),
     prepareColumnAReader: () => {
       import('./spreadsheet').then(
         (reader) => reader.prepareSpreadsheetReader(),

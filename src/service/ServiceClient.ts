@@ -67,10 +67,14 @@ export interface ContactEntry {
 
 /** Group send's "number": the field cut at every line feed, empty pieces dropped, joined with "%%". */
 export function joinGroupNumbers(field: string): string {
-  return field
-    .split('\n')
-    .filter((piece) => piece !== '')
-    .join(LIST_SEPARATOR);
+  return joinGroupLines(field.split('\n'));
+}
+
+/** As `joinGroupNumbers`, from the field's lines as they come (the editor keeps them apart). */
+export function joinGroupLines(lines: Iterable<string>): string {
+  const pieces: string[] = [];
+  for (const line of lines) if (line !== '') pieces.push(line);
+  return pieces.join(LIST_SEPARATOR);
 }
 
 /** Pattern send's "smsText": each pair as name, "#@", value; the pairs joined with ",". */
@@ -241,7 +245,8 @@ export class ServiceClient {
 
   /**
    * Single or group send. `number` goes as given: group send passes `joinGroupNumbers(field)`, which is
-   * also written to the diagnostic log before sending.
+   * also written to the diagnostic log, once the request is on its way: at 100,000 numbers writing it
+   * takes tens of milliseconds that the request need not wait for.
    */
   sendSms(
     text: string,
@@ -249,14 +254,15 @@ export class ServiceClient {
     from: 'single' | 'group',
     timeoutMs = ACTION_TIMEOUT_MS,
   ): Promise<SendOutcome> {
-    if (from === 'group') this.log.write(number);
     const fields: Field[] = [
       ...this.envelope('sendSMS'),
       ['smsText', text + OPT_OUT_SUFFIX],
       ['line', this.stored(PrefKey.line, NO_LINE)],
       ['number', number],
     ];
-    return this.send(from === 'group' ? 'sendSmsGroup' : 'sendSmsSingle', fields, timeoutMs, true);
+    const sent = this.send(from === 'group' ? 'sendSmsGroup' : 'sendSmsSingle', fields, timeoutMs, true);
+    if (from === 'group') this.log.write(number);
+    return sent;
   }
 
   /** A pattern message; the parameter pairs go without the opt-out suffix. */

@@ -9,8 +9,11 @@ interface BigTextFieldProps {
   /** The field's name for screen readers (usually the instruction shown above it). */
   label: string;
   hint: string;
-  /** The text the field starts with and takes again whenever `revision` changes. */
-  value: string;
+  /**
+   * The text the field starts with and takes again whenever `revision` changes: a string, or a
+   * document of the editor's (taken as it is, without making a string of it).
+   */
+  value: string | Text;
   /** Changes when `value` was replaced from outside (an import), not by the user's own edits. */
   revision: number;
   /**

@@ -1,5 +1,11 @@
 import type { FieldText } from '../fieldText';
-import { cleanList, keepMobileLines, RecipientTally, type RecipientCounts } from './recipients';
+import {
+  cleanList,
+  keepMobileLines,
+  RecipientTally,
+  type ListFigures,
+  type RecipientCounts,
+} from './recipients';
 
 export type CleaningStatus = 'cleaned' | 'alreadyClean' | 'invalidRemoved' | 'restored';
 
@@ -58,6 +64,20 @@ export class RecipientCheck {
     if (changes.length === 0) return;
     this.forgetSteps();
     this.tally.edit(changes, text);
+  }
+
+  /**
+   * The field replaced from outside by lines counted where they were read (an import), with the same
+   * tally: `figures` stand for them at once.
+   */
+  replaced(text: FieldText, lineCount: number, figures: ListFigures): void {
+    this.forgetSteps();
+    this.tally.replaced(text, lineCount, figures);
+  }
+
+  /** Goes on with the tally of an imported text for the edits to come; true when it is made. */
+  tallySome(lines: number): boolean {
+    return this.tally.tallySome(lines);
   }
 
   private forgetSteps(): void {

@@ -5,7 +5,9 @@ import {
   classifyLine,
   cleanList,
   keepMobileLines,
+  ListTally,
   RecipientTally,
+  tallyLines,
   type LineInfo,
   type RecipientCounts,
 } from './recipients';
@@ -260,5 +262,56 @@ describe('RecipientTally', () => {
     const edited = text.slice(0, at) + '09120000000' + text.slice(at + 11);
     expect(tally.update(edited)).toEqual({ mobile: 100_000, otherNumber: 0, repeated: 1, text: 0, blank: 0 });
     expect(tally.update(text).repeated).toBe(0);
+  });
+});
+
+describe('the tally of a whole list where it is read (an import) against the field’s own', () => {
+  const many = (n: number, line: (i: number) => string) => Array.from({ length: n }, (_, i) => line(i));
+  it.each<[string, string[]]>([
+    ['empty', ['']],
+    ['one mobile', ['+989121234567']],
+    ['numbers as the import writes them', many(2000, (i) => `+98912${String(1_000_000 + i)}`)],
+    ['text cells with a leading 0 kept', many(2000, (i) => `+980912${String(1_000_000 + i)}`)],
+    [
+      'repeats in every form',
+      ['09121234567', '+989121234567', '9121234567', '00989121234567', '۰۹۱۲۱۲۳۴۵۶۷'],
+    ],
+    ['a "+" and the same digits without it', ['+9121234567', '9121234567', '+02188776655', '02188776655']],
+    ['leading zeros make other numbers', ['0021', '021', '21', '0021']],
+    ['keys longer than 15 digits', ['1234567890123456', '+1234567890123456', '12345678901234567', '123']],
+    ['blanks, texts and carriage returns', ['', ' ', 'علی', '09121234567\r', '+', '0912-123-4567', '\t']],
+    ['every tenth repeated', many(3000, (i) => `0912${String(1_000_000 + (i % 10 === 0 ? 0 : i))}`)],
+  ])('%s', (_, lines) => {
+    const text = lines.join('\n');
+    const whole = tallyLines(lines, lines.length);
+    const field = new RecipientTally(text);
+    expect(whole.counts).toEqual(countAtOnce(text));
+    expect(whole.counts).toEqual(field.counts);
+    expect(lines.length - whole.emptyLines).toBe(field.sentLines);
+    const kept = new ListTally();
+    for (const line of lines) kept.add(line);
+    expect(kept.figures).toEqual(whole);
+  });
+
+  it('an imported text counted elsewhere, then edited before and after its own tally is made', () => {
+    const lines = Array.from(
+      { length: 50_000 },
+      (_, i) => `+98912${String(1_000_000 + (i % 7 === 0 ? 7 : i))}`,
+    );
+    const doc = Text.of(lines);
+    for (const tallyFirst of [0, 20_000, Infinity]) {
+      const tally = new RecipientTally();
+      tally.replaced(doc, doc.lines, tallyLines(lines, lines.length));
+      expect(tally.counts).toEqual(countAtOnce(lines.join('\n')));
+      tally.tallySome(tallyFirst);
+      // Line 3 becomes a copy of line 7, then a line of text goes at the end.
+      const at = doc.line(4).from;
+      let next = doc.replace(at, at + 13, Text.of(['+989121000007']));
+      tally.edit([{ from: at, to: at + 13 }], next);
+      next = next.replace(next.length, next.length, Text.of(['', 'علی']));
+      tally.edit([{ from: doc.length, to: doc.length }], next);
+      expect(tally.counts).toEqual(countAtOnce(next.toString()));
+      expect([tally.lineCount, tally.sentLines]).toEqual([50_001, 50_001]);
+    }
   });
 });

@@ -1,65 +1,19 @@
-import { mobileDigitsOfPlain, plainNumber } from '../../model/mobileNumber';
 import { commonPrefix, commonSuffix } from '../commonEnds';
-import { asString, sliceOf, type FieldText } from '../fieldText';
+import { asString, lineEndAt, lineStartAt, linesOf, sliceOf, type FieldText } from '../fieldText';
+import { classifyLine, ListTally, type ListFigures, type RecipientCounts } from '../../model/recipientLines';
 
-/**
- * Reading a list of recipient numbers, one per line, as shops paste it from a spreadsheet or a chat:
- * which lines are Iranian mobile numbers (in any of the usual forms and in Latin, Persian or
- * Arabic-Indic digits), which repeat an earlier number, which are other numbers (a landline, a number
- * too short) and which are not numbers at all. Nothing here changes what is sent; `cleanList` is the
- * rewrite the user asks for with a button.
- */
+export {
+  classifyLine,
+  ListTally,
+  tallyLines,
+  type LineInfo,
+  type LineKind,
+  type ListFigures,
+  type RecipientCounts,
+} from '../../model/recipientLines';
 
-export type LineKind = 'blank' | 'mobile' | 'number' | 'text';
-
-export interface LineInfo {
-  kind: LineKind;
-  /** For numbers: what identifies the number whatever its form (mobiles: the ten digits from the 9). */
-  key?: string;
-  /**
-   * For numbers: the line with Latin digits and without spaces or separators (the clean-up writes
-   * mobile numbers as "+98" and their `key`).
-   */
-  clean?: string;
-  /** For blank lines: it has no characters at all (a send leaves it out). */
-  empty?: boolean;
-}
-
-export interface RecipientCounts {
-  /** Lines holding an Iranian mobile number, repeats included. */
-  mobile: number;
-  /** Lines holding a number that is not an Iranian mobile number (a landline, too short, too long). */
-  otherNumber: number;
-  /** Number lines (of either kind) whose number already stands on an earlier line. */
-  repeated: number;
-  /** Lines that are not numbers at all. */
-  text: number;
-  /** Lines that are empty or hold only spaces. */
-  blank: number;
-}
-
-const BLANK: LineInfo = { kind: 'blank' };
-/** A line of no characters at all: the only kind of line that a send leaves out. */
-const EMPTY: LineInfo = { kind: 'blank', empty: true };
-const TEXT: LineInfo = { kind: 'text' };
-
-/** What one line of the list holds. */
-export function classifyLine(line: string): LineInfo {
-  if (line === '') return EMPTY;
-  const plain = plainNumber(line);
-  if (plain === undefined) return TEXT;
-  if (plain === '') return BLANK;
-  return numberInfo(plain);
-}
-
-/** `clean` holds Latin digits, after an optional plus sign. */
-function numberInfo(clean: string): LineInfo {
-  // The ten digits from the 9 identify the number whatever is written in front of them.
-  const mobile = mobileDigitsOfPlain(clean);
-  if (mobile !== undefined) return { kind: 'mobile', key: mobile, clean };
-  // Other numbers repeat when their digits do, whatever the sign in front.
-  return { kind: 'number', key: clean.replace('+', ''), clean };
-}
+// The numbers field's recipient list: what its lines are (model/recipientLines), the clean-up the
+// user asks for with a button, and the counts kept up to date as the field is edited.
 
 /**
  * The list rewritten: every mobile number as "+98" and its ten digits, other numbers with Latin
@@ -93,64 +47,89 @@ export function keepMobileLines(text: string): string {
     .join('\n');
 }
 
-/** `list` with the items from `from` up to `to` (exclusive) replaced by `items`. */
-function replaceRange<T>(list: T[], from: number, to: number, items: T[]): T[] {
-  // splice takes its items as arguments, and too many arguments overflow the stack: a long paste
-  // builds a new list instead.
-  if (items.length <= 1000) {
-    list.splice(from, to - from, ...items);
-    return list;
-  }
-  return list.slice(0, from).concat(items, list.slice(to));
-}
-
 /**
  * The counts of a list kept up to date as its text changes. Each update finds the lines that the
  * change touched (the text before and after it is compared from both ends) and recounts only those,
- * so typing in a list of 100,000 lines costs about as much as typing in a short one.
+ * read from the texts themselves, so typing in a list of 100,000 lines costs about as much as typing
+ * in a short one, and nothing is kept per line.
  */
 export class RecipientTally {
   /** The text counted: a string, or the editor's document as the last edit left it. */
   private text: FieldText = '';
-  private lines: LineInfo[] = [EMPTY];
-  /** Where each line starts in `text`. */
-  private starts: number[] = [0];
-  /** How many number lines hold each number. */
-  private keys = new Map<string, number>();
-  private totals = { mobile: 0, otherNumber: 0, text: 0, blank: 1, empty: 1 };
+  private tally = new ListTally();
+  private lines = 1;
+  /**
+   * After an import: the counts its reader found for the lines, shown at once, while this tally of
+   * the same lines is made a slice at a time (`tallySome`), or whole at the next change.
+   */
+  private pending: { figures: ListFigures; lines: Iterator<string>; tally: ListTally } | undefined;
 
   constructor(text = '') {
+    this.tally.add('');
     this.update(text);
   }
 
-  get counts(): RecipientCounts {
-    const { mobile, otherNumber, text, blank } = this.totals;
-    return { mobile, otherNumber, repeated: mobile + otherNumber - this.keys.size, text, blank };
+  private get figures(): ListFigures {
+    return this.pending?.figures ?? this.tally.figures;
   }
 
-  /** Lines that hold a number, repeats included: the recipients a send reaches. */
+  get counts(): RecipientCounts {
+    return this.figures.counts;
+  }
+
+  /** Lines that hold a number, repeats included. */
   get numberLines(): number {
-    return this.totals.mobile + this.totals.otherNumber;
+    const { mobile, otherNumber } = this.counts;
+    return mobile + otherNumber;
   }
 
   /** Lines of at least one character: every one of them goes to the service as a recipient. */
   get sentLines(): number {
-    return this.lines.length - this.totals.empty;
+    return this.lines - this.figures.emptyLines;
   }
 
   /** Lines that are not mobile numbers and not blank: other numbers and texts. */
   get invalidLines(): number {
-    return this.totals.otherNumber + this.totals.text;
+    const { otherNumber, text } = this.counts;
+    return otherNumber + text;
   }
 
   /** Lines of the text, with the piece after a final line feed not counted when it is empty. */
   get lineCount(): number {
     const { length } = this.text;
-    return this.lines.length - (length === 0 || sliceOf(this.text, length - 1, length) === '\n' ? 1 : 0);
+    return this.lines - (length === 0 || sliceOf(this.text, length - 1, length) === '\n' ? 1 : 0);
+  }
+
+  /**
+   * A whole new text whose lines have been counted already, with this same tally, where they were
+   * read (an import): its counts stand from now on, and the tally this one keeps for the edits to
+   * come is made later, by `tallySome`, or at the next change.
+   */
+  replaced(text: FieldText, lineCount: number, figures: ListFigures): void {
+    this.text = text;
+    this.lines = lineCount;
+    this.pending = { figures, lines: linesOf(text), tally: new ListTally(lineCount) };
+  }
+
+  /** Adds up to `max` lines to the tally still being made; true when none is left to make. */
+  tallySome(max: number): boolean {
+    const pending = this.pending;
+    if (pending === undefined) return true;
+    for (let i = 0; i < max; i++) {
+      const next = pending.lines.next();
+      if (next.done) {
+        this.tally = pending.tally;
+        this.pending = undefined;
+        return true;
+      }
+      pending.tally.add(next.value);
+    }
+    return false;
   }
 
   /** The counts for the field's new text, found by comparing it with the text before. */
   update(next: string): RecipientCounts {
+    this.tallySome(Infinity);
     const prev = asString(this.text);
     if (next === prev) return this.counts;
     const max = Math.min(prev.length, next.length);
@@ -167,6 +146,7 @@ export class RecipientTally {
    */
   edit(changes: readonly { from: number; to: number }[], next: FieldText): RecipientCounts {
     if (changes.length === 0) return this.counts;
+    this.tallySome(Infinity);
     this.recount(next, changes[0]!.from, this.text.length - changes[changes.length - 1]!.to);
     return this.counts;
   }
@@ -174,64 +154,15 @@ export class RecipientTally {
   /** Recounts the lines touched between the first `head` and the last `tail` characters, kept as they were. */
   private recount(next: FieldText, head: number, tail: number): void {
     const prev = this.text;
-    const delta = next.length - prev.length;
-
-    // The old lines from the one holding the first changed character to the one holding the last.
-    const first = this.lineAt(head);
-    const last = this.lineAt(prev.length - tail);
-    const from = this.starts[first]!;
-    const oldEnd = last + 1 < this.lines.length ? this.starts[last + 1]! - 1 : prev.length;
-    const pieces = sliceOf(next, from, oldEnd + delta).split('\n');
-
-    for (let i = first; i <= last; i++) this.count(this.lines[i]!, -1);
-    const infos: LineInfo[] = [];
-    const starts: number[] = [];
-    let at = from;
-    for (const piece of pieces) {
-      const info = classifyLine(piece);
-      this.count(info, 1);
-      infos.push(info);
-      starts.push(at);
-      at += piece.length + 1;
-    }
-
-    this.lines = replaceRange(this.lines, first, last + 1, infos);
-    this.starts = replaceRange(this.starts, first, last + 1, starts);
-    for (let i = first + infos.length; i < this.starts.length; i++) this.starts[i]! += delta;
+    // The old lines from the one holding the first changed character to the one holding the last,
+    // and the new lines in their place.
+    const from = lineStartAt(prev, head);
+    const oldEnd = lineEndAt(prev, prev.length - tail);
+    const before = sliceOf(prev, from, oldEnd).split('\n');
+    const after = sliceOf(next, from, oldEnd + next.length - prev.length).split('\n');
+    for (const line of before) this.tally.remove(line);
+    for (const line of after) this.tally.add(line);
+    this.lines += after.length - before.length;
     this.text = next;
-  }
-
-  /** The line that holds offset `at` (a line feed belongs to the line it ends). */
-  private lineAt(at: number): number {
-    let lo = 0;
-    let hi = this.starts.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (this.starts[mid]! <= at) lo = mid;
-      else hi = mid - 1;
-    }
-    return lo;
-  }
-
-  private count(info: LineInfo, sign: 1 | -1): void {
-    switch (info.kind) {
-      case 'blank':
-        this.totals.blank += sign;
-        if (info.empty) this.totals.empty += sign;
-        return;
-      case 'text':
-        this.totals.text += sign;
-        return;
-      case 'mobile':
-        this.totals.mobile += sign;
-        break;
-      case 'number':
-        this.totals.otherNumber += sign;
-        break;
-    }
-    const key = info.key!;
-    const n = (this.keys.get(key) ?? 0) + sign;
-    if (n === 0) this.keys.delete(key);
-    else this.keys.set(key, n);
   }
 }

@@ -14,7 +14,7 @@ import type {
   PickedSpreadsheet,
   Platform,
 } from '../../platform';
-import { prepareSpreadsheetReader, readColumnA } from '../../platform/spreadsheet';
+import { importColumnA, prepareSpreadsheetReader, readColumnA } from '../../platform/spreadsheet';
 import 'fake-indexeddb/auto';
 import { localDataHere } from '../../platform/localData';
 import { LocalDb } from '../../platform/localData/localDb';
@@ -161,6 +161,7 @@ export async function screenTestContext(
       },
     },
     readColumnA,
+    importColumnA,
     prepareColumnAReader: prepareSpreadsheetReader,
     appSettings: {
       get available() {

@@ -1,9 +1,11 @@
 /// <reference lib="webworker" />
-import { readColumnALines, warmUpReader } from './columnA';
+import { IMPORT_BATCH_LINES } from '../columnAImport';
+import { readColumnALines, warmUpReader, type ColumnAResult } from './columnA';
 import { hasDecompressionStream } from './zip';
 import { inflateAhead, prepareInflateHelper } from './inflateAhead';
 import { prepareStringItemsHelper, stringItemsApart } from './stringItemsApart';
-import type { WorkerReply, WorkerRequest } from './transfer';
+import { prepareTallyHelper, tallyApart } from './tallyApart';
+import type { FieldReply, WorkerReply, WorkerRequest } from './transfer';
 
 /**
  * Reads one workbook per message, off the page's thread, and answers with its lines. Where the
@@ -14,18 +16,34 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const ahead = hasDecompressionStream();
 if (ahead) prepareInflateHelper();
 prepareStringItemsHelper();
+prepareTallyHelper();
 
 scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
-  const { id, data, linePrefix } = event.data;
-  const reply: WorkerReply = {
-    id,
-    ...(await readColumnALines(data, linePrefix, {
-      ...(ahead ? { inflate: inflateAhead } : {}),
-      stringItems: stringItemsApart,
-    })),
-  };
+  const { id, data, linePrefix, forField } = event.data;
+  const read = await readColumnALines(data, linePrefix, {
+    ...(ahead ? { inflate: inflateAhead } : {}),
+    stringItems: stringItemsApart,
+  });
+  if (forField) return answerField(id, read);
+  const reply: WorkerReply = { id, ...read };
   scope.postMessage(reply);
 };
+
+/**
+ * The lines go out in batches as soon as they are cut, so that the page builds the field from the
+ * first while the next are cut; meanwhile a helper counts them for the report.
+ */
+async function answerField(id: number, read: ColumnAResult): Promise<void> {
+  const post = (reply: FieldReply) => scope.postMessage(reply);
+  if (read.kind !== 'numbers') return post({ id, kind: 'unreadable' });
+  const joined = read.count === 0 ? '' : read.lines;
+  const tallied = tallyApart(joined, read.count);
+  const lines = joined === '' ? [] : joined.split('\n');
+  for (let at = 0; at < lines.length; at += IMPORT_BATCH_LINES)
+    post({ id, lines: lines.slice(at, at + IMPORT_BATCH_LINES) });
+  const { count, emptyCells } = read;
+  post({ id, kind: 'numbers', count, emptyCells, recipients: await tallied });
+}
 
 // Compiled while the user picks a file; requests that come meanwhile wait for it, and it is short.
 warmUpReader();

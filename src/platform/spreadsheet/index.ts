@@ -1,19 +1,19 @@
+import { tallyLines } from '../../model/recipientLines';
+import { IMPORT_BATCH_LINES, type ImportedColumnA } from '../columnAImport';
 import { readColumnALines, type ColumnAResult } from './columnA';
 import { KeptWorker } from './keptWorker';
-import type { WorkerReply, WorkerRequest } from './transfer';
+import type { FieldReply, WorkerReply, WorkerRequest } from './transfer';
 
 export type { ColumnAResult };
 
 let nextId = 0;
-const waiting = new Map<number, (reply: WorkerReply | undefined) => void>();
+/** Each reading's handler of the worker's messages for it; undefined when the worker was lost. */
+const waiting = new Map<number, (reply: WorkerReply | FieldReply | undefined) => void>();
 
 /** The reader's worker, started at the first import (or ahead of it) and kept for the next. */
-const reader = new KeptWorker<WorkerReply>(
+const reader = new KeptWorker<WorkerReply | FieldReply>(
   () => new Worker(new URL('./columnA.worker.ts', import.meta.url), { type: 'module' }),
-  (reply) => {
-    waiting.get(reply.id)?.(reply);
-    waiting.delete(reply.id);
-  },
+  (reply) => waiting.get(reply.id)?.(reply),
   // The readings the worker held fail; where it never answered, they are done on this thread instead.
   () => {
     for (const settle of waiting.values()) settle(undefined);
@@ -53,13 +53,67 @@ export async function readColumnA(data: ArrayBuffer | Blob, linePrefix = ''): Pr
   if (!worker) return readColumnALines(data, linePrefix);
   const id = nextId++;
   const reply = await new Promise<WorkerReply | undefined>((resolve) => {
-    waiting.set(id, resolve);
+    waiting.set(id, (reply) => {
+      waiting.delete(id);
+      resolve(reply as WorkerReply | undefined);
+    });
     const request: WorkerRequest = { id, data, linePrefix };
     worker.postMessage(request);
   });
   if (!reply) return reader.unusable ? readColumnALines(data, linePrefix) : { kind: 'unreadable' };
   const { id: _, ...result } = reply;
   return result;
+}
+
+/**
+ * Column A as the numbers field takes it (see `readColumnA` for what is read): its lines, split at
+ * each line feed, handed to `onLines` a batch at a time and in order, and the recipient report's
+ * counts of them, made where they were read. In a browser the worker cuts the lines and counts them,
+ * so that the page only puts them into the field.
+ */
+export async function importColumnA(
+  data: ArrayBuffer | Blob,
+  linePrefix: string,
+  onLines: (lines: string[]) => void,
+): Promise<ImportedColumnA> {
+  const worker = reader.get();
+  if (!worker) return importHere(data, linePrefix, onLines);
+  const id = nextId++;
+  let delivered = false;
+  const reply = await new Promise<FieldReply | undefined>((resolve) => {
+    waiting.set(id, (reply) => {
+      const message = reply as FieldReply | undefined;
+      if (message !== undefined && 'lines' in message) {
+        delivered = true;
+        onLines(message.lines);
+        return;
+      }
+      waiting.delete(id);
+      resolve(message);
+    });
+    const request: WorkerRequest = { id, data, linePrefix, forField: true };
+    worker.postMessage(request);
+  });
+  if (reply) {
+    const { id: _, ...result } = reply as Exclude<FieldReply, { lines: string[] }>;
+    return result;
+  }
+  return reader.unusable && !delivered ? importHere(data, linePrefix, onLines) : { kind: 'unreadable' };
+}
+
+/** As `importColumnA`, all of it on the calling thread (no worker can run here). */
+async function importHere(
+  data: ArrayBuffer | Blob,
+  linePrefix: string,
+  onLines: (lines: string[]) => void,
+): Promise<ImportedColumnA> {
+  const read = await readColumnALines(data, linePrefix);
+  if (read.kind !== 'numbers') return read;
+  const lines = read.count === 0 ? [] : read.lines.split('\n');
+  for (let at = 0; at < lines.length; at += IMPORT_BATCH_LINES)
+    onLines(lines.slice(at, at + IMPORT_BATCH_LINES));
+  const { count, emptyCells } = read;
+  return { kind: 'numbers', count, emptyCells, recipients: tallyLines(lines, lines.length) };
 }
 
 /** Starts the reader's worker ahead of a likely import, so that the import itself finds it ready. */

@@ -1,3 +1,4 @@
+import type { ListFigures } from '../../model/recipientLines';
 import type { ColumnAResult } from './columnA';
 
 /**
@@ -6,9 +7,21 @@ import type { ColumnAResult } from './columnA';
  */
 export type WorkerReply = { id: number } & ColumnAResult;
 
+/**
+ * The reading for the numbers field (`WorkerRequest.forField`): first its lines, a batch per message,
+ * then the rows' count and the recipient report's counts of those lines, made in the worker.
+ */
+export type FieldReply =
+  | { id: number; lines: string[] }
+  | ({ id: number } & (
+      { kind: 'numbers'; count: number; emptyCells: number; recipients: ListFigures } | { kind: 'unreadable' }
+    ));
+
 export interface WorkerRequest {
   id: number;
   data: ArrayBuffer | Blob;
   /** Put in front of every row's text. */
   linePrefix: string;
+  /** Answer with the numbers field's lines and counts (`FieldReply`) instead of one string. */
+  forField?: boolean;
 }

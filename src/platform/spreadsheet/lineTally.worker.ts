@@ -1,0 +1,21 @@
+/// <reference lib="webworker" />
+import { tallyLines } from '../../model/recipientLines';
+import type { TallyReply, TallyRequest } from './tallyApart';
+
+/**
+ * Counts the lines of an import for the recipient report while the reader's worker hands the same
+ * lines to the page: one message per list, answered with its figures.
+ */
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+scope.onmessage = (event: MessageEvent<TallyRequest>) => {
+  const { id, lines, count } = event.data;
+  const reply: TallyReply = { id, figures: tallyLines(lines === '' ? [] : lines.split('\n'), count) };
+  scope.postMessage(reply);
+};
+
+// Compiled before the first import needs it.
+tallyLines(
+  Array.from({ length: 5_000 }, (_, i) => (i % 2 === 0 ? `+98912${1_000_000 + i}` : `+980912${i}`)),
+  5_000,
+);

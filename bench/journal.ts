@@ -20,7 +20,7 @@ import { signInToDashboard } from '../e2e/browser';
 import { startSimulator } from '../simulator/server';
 import { median } from './stats';
 
-const RECORDS = 10_000;
+const RECORDS = Number(process.env.KAVO_BENCH_RECORDS ?? 10_000);
 const BIG_EVERY = 100; // one record in a hundred...
 const BIG_NUMBERS = 100_000; // ...carries this many numbers
 const THROTTLE = 4;
@@ -58,8 +58,11 @@ async function seed(page: Page): Promise<number> {
           let numbers = '09' + String(120000000 + j);
           if (isBig) {
             const lines: string[] = [];
+            // Numbers spread over the whole range, as a shop's customers are: no run a zip could fold.
             for (let n = 0; n < bigNumbers; n++)
-              lines.push('091' + String(big * bigNumbers + n).padStart(8, '0'));
+              lines.push(
+                '091' + String(((big * bigNumbers + n) * 7919 + 12345) % 100_000_000).padStart(8, '0'),
+              );
             numbers = lines.join('\n');
             big++;
           }
@@ -83,6 +86,7 @@ async function seed(page: Page): Promise<number> {
           );
         }
         await Promise.all(batch);
+        if ((i + 50) % 1000 === 0) console.log(`kavo-bench: ${i + 50} records seeded`);
       }
       return performance.now() - start;
     },
@@ -107,10 +111,8 @@ async function recordBigSend(page: Page, round: number): Promise<{ ms: number; l
       // Let the page settle so that no earlier task counts.
       await new Promise((resolve) => setTimeout(resolve, 50));
       const start = performance.now();
-      const numbers = field
-        .split('\n')
-        .filter((line) => line !== '')
-        .join('\n');
+      // As the group send hands it over: the field as it stands (the database drops its empty lines).
+      const numbers = field;
       await window.__kavoLocalData!.addRecord('shop1', {
         time: Date.now(),
         kind: 'group',
@@ -167,6 +169,7 @@ async function searchNumber(page: Page, number: string): Promise<number> {
           requestAnimationFrame(() => resolve(performance.now() - start));
         });
         observer.observe(list, { childList: true, subtree: true, characterData: true });
+        setTimeout(() => resolve(-document.querySelectorAll('.kavo-journal-row').length - 0.5), 10_000);
         const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
         setValue.call(box, query);
         box.dispatchEvent(new Event('input', { bubbles: true }));
@@ -212,16 +215,22 @@ export async function journalBench(dist: string): Promise<void> {
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
+    page.on('console', (message) => {
+      if (message.text().startsWith('kavo-bench: ')) console.log(`  ${message.text().slice(12)}`);
+    });
     await signInToDashboard(page);
     const hooked = await page.evaluate(() => window.__kavoLocalData !== undefined);
     if (!hooked) throw new Error('this build has no test hook: build the test flavour first');
 
-    console.log("\nSend journal: seeding 10,000 records through the app's database worker...");
+    console.log(
+      `\nSend journal: seeding ${RECORDS.toLocaleString('en')} records through the app's database worker...`,
+    );
     const seeded = await seed(page);
     // A fresh page: the seeding's lists are not kept in the worker's memory.
     await page.reload();
     await page.locator('.kavo-shop-card').waitFor();
 
+    console.log('  recording sends of 100,000 numbers...');
     await throttle(page, THROTTLE);
     const recorded: number[] = [];
     const longest: number[] = [];
@@ -231,6 +240,7 @@ export async function journalBench(dist: string): Promise<void> {
       longest.push(r.longestTask);
     }
 
+    console.log('  opening the journal...');
     const rows: number[] = [];
     const painted: number[] = [];
     for (let i = 0; i < 5; i++) {
@@ -249,26 +259,32 @@ export async function journalBench(dist: string): Promise<void> {
 
     // The lists are read for the search as the journal opens; wait for that reading, untimed.
     await page.evaluate(() => window.__kavoLocalData!.searchNumber('shop1', '0'));
+    console.log('  the lists are read');
+    console.log('  searching...');
+    page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
     const inWorker: number[] = [];
-    for (const big of [5, 6, 7])
+    for (const big of [5, 6, 7].map((k) => k % (RECORDS / BIG_EVERY)))
       inWorker.push(
         await page.evaluate(
           async (number) => {
             const start = performance.now();
-            await window.__kavoLocalData!.searchNumber('shop1', number);
+            const found = await window.__kavoLocalData!.searchNumber('shop1', number);
+            if (found.length !== 1) throw new Error(`${found.length} records sent to ${number}`);
             return performance.now() - start;
           },
           '091' + String(((big * BIG_NUMBERS + 4321) * 7919 + 12345) % 100_000_000).padStart(8, '0'),
         ),
       );
+    console.log(`  the worker's own searches: ${inWorker.map((n) => n.toFixed(0)).join(', ')} ms`);
     const searches: number[] = [];
-    for (const big of [3, 17, 42, 66, 91]) {
+    for (const big of [3, 17, 42, 66, 91].map((k) => k % (RECORDS / BIG_EVERY))) {
       const number =
         '091' + String(((big * BIG_NUMBERS + 4321) * 7919 + 12345) % 100_000_000).padStart(8, '0');
       searches.push(await searchNumber(page, number));
       await clearSearch(page);
     }
 
+    console.log('  exporting...');
     const exports: number[] = [];
     for (let i = 0; i < 3; i++) exports.push(await exportJournal(page));
     await throttle(page, 1);

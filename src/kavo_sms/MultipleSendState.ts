@@ -2,7 +2,7 @@ import { NO_LINE } from '../service/prefKeys';
 import { consoleDiagnosticLog } from '../service/diagnosticLog';
 import { joinGroupLines, OPT_OUT_SUFFIX, type ServiceClient } from '../service/ServiceClient';
 import type { ImportedColumnA } from '../platform';
-import { sentLines, type SendDraft } from './journal/recordSend';
+import type { SendDraft } from './journal/recordSend';
 import type { TextChange } from '../shell/BigTextField';
 import { LinesDocument } from '../shell/bigTextEditor';
 import { asString, linesOf, sliceOf, type FieldText } from './fieldText';
@@ -176,15 +176,15 @@ export class _MultipleSendState extends SendScreenState {
   }
 
   protected journalDraft(values: SendValues): SendDraft {
-    const { numbers, count } = sentLines(this.numbers);
-    const recipients = { kind: 'numbers', numbers } as const;
+    // The field as it stands: the database leaves its empty lines out, off this thread.
+    const recipients = { kind: 'numbers', numbers: this.numbers } as const;
     return {
       kind: 'group',
       line: values.line,
       recipients,
       typedText: this.text,
       appended: OPT_OUT_SUFFIX,
-      recipientCount: count,
+      recipientCount: this.recipients.sentLines,
     };
   }
 

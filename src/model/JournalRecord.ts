@@ -31,8 +31,9 @@ export type RecipientsSummary =
     };
 
 /**
- * Recipients as a send hands them over: the numbers in the order sent, one per line (no empty line;
- * one string, cheap to hand to another thread however long), or the phone book.
+ * Recipients as a send hands them over: the numbers in the order sent, one per line (one string, cheap
+ * to hand to another thread however long; empty lines are not sent and are left out when kept), or the
+ * phone book.
  */
 export type SentRecipients =
   | { readonly kind: 'numbers'; readonly numbers: string }

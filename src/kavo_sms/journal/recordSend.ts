@@ -78,12 +78,6 @@ export async function recordSend(ctx: AppContext, account: string, entry: Journa
   }
 }
 
-/** A numbers field's lines as they are sent (empty lines left out), one per line, and their count. */
-export function sentLines(field: string): { numbers: string; count: number } {
-  const lines = field.split('\n').filter((line) => line !== '');
-  return { numbers: lines.join('\n'), count: lines.length };
-}
-
 /** A keypad capture: the number joins the default phone book and gets the greeting (or the pattern). */
 export function keypadDraft(
   number: string,

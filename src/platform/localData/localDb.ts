@@ -90,6 +90,15 @@ export function packNumbers(numbers: string): Uint8Array {
   return deflateSync(strToU8(numbers), { level: 1 });
 }
 
+/** The lines of a numbers field as they are sent: empty ones left out. */
+export function withoutEmptyLines(text: string): string {
+  if (!text.includes('\n\n') && !text.startsWith('\n') && !text.endsWith('\n')) return text;
+  return text
+    .split('\n')
+    .filter((line) => line !== '')
+    .join('\n');
+}
+
 /** The first few lines of `text` and how many it has. */
 function linesOf(text: string): { count: number; first: string[] } {
   if (text === '') return { count: 0, first: [] };
@@ -157,10 +166,10 @@ export class LocalDb {
    */
   async addRecord(account: string, entry: JournalEntry, packed?: Uint8Array): Promise<JournalRecord> {
     const { recipients, ...rest } = entry;
-    const numbers = recipients.kind === 'numbers' ? recipients.numbers : undefined;
+    const numbers = recipients.kind === 'numbers' ? withoutEmptyLines(recipients.numbers) : undefined;
     if (numbers !== undefined && packed === undefined) packed = packNumbers(numbers);
     const summary: JournalRecord['recipients'] =
-      recipients.kind === 'numbers' ? { kind: 'numbers', ...linesOf(recipients.numbers) } : recipients;
+      recipients.kind === 'numbers' ? { kind: 'numbers', ...linesOf(numbers ?? '') } : recipients;
     const draft = { ...rest, recipients: summary, id: 0 };
     const bytes = rowBytes(draft) + (packed?.byteLength ?? 0);
 

@@ -245,8 +245,8 @@ export class ServiceClient {
 
   /**
    * Single or group send. `number` goes as given: group send passes `joinGroupNumbers(field)`, which is
-   * also written to the diagnostic log, once the request is on its way: at 100,000 numbers writing it
-   * takes tens of milliseconds that the request need not wait for.
+   * also written to the diagnostic log, in a task of its own once the request is on its way: at 100,000
+   * numbers writing it takes tens of milliseconds, which neither the request nor the tap's task need.
    */
   sendSms(
     text: string,
@@ -260,9 +260,22 @@ export class ServiceClient {
       ['line', this.stored(PrefKey.line, NO_LINE)],
       ['number', number],
     ];
-    const sent = this.send(from === 'group' ? 'sendSmsGroup' : 'sendSmsSingle', fields, timeoutMs, true);
-    if (from === 'group') this.log.write(number);
-    return sent;
+    const numbersLogged =
+      from === 'group'
+        ? new Promise<void>((resolve) =>
+            setTimeout(() => {
+              this.log.write(number);
+              resolve();
+            }, 0),
+          )
+        : undefined;
+    return this.send(
+      from === 'group' ? 'sendSmsGroup' : 'sendSmsSingle',
+      fields,
+      timeoutMs,
+      true,
+      numbersLogged,
+    );
   }
 
   /** A pattern message; the parameter pairs go without the opt-out suffix. */
@@ -319,9 +332,12 @@ export class ServiceClient {
     fields: Field[],
     timeoutMs: number,
     logReply = false,
+    loggedBefore?: Promise<void>,
   ): Promise<SendOutcome> {
     const variant = this.variant();
     const reply = await this.post(fields, timeoutMs);
+    // The log keeps the order of the send: what the request carried, then its reply.
+    await loggedBefore;
     if (logReply && reply.status === 200) {
       const text = decodeUtf8(reply.body);
       if (text !== undefined) this.log.write(text);

@@ -19,15 +19,25 @@ const LOAD_ORDERS = [
 /** The screen at rest: colours in the middle of a fade-in are no colours of the app (spinners turn for ever). */
 async function atRest(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
+      Array.from(document.querySelectorAll('[data-sonner-toast]')).every(
+        (toast) => toast.getAttribute('data-mounted') === 'true',
+      ),
   );
 }
 
+/**
+ * A notice whose time is up fades out: it is no text the user reads, and the contrast check leaves it
+ * out too. Its time may come while axe runs, so it is left out by its mark rather than waited for.
+ */
+const LEAVING_NOTICE = '[data-sonner-toast][data-removed="true"]';
+
 async function graveAxeViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).disableRules(LEFT_OUT).analyze();
+  const results = await new AxeBuilder({ page }).disableRules(LEFT_OUT).exclude(LEAVING_NOTICE).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { SimControl } from '../simulator/control';
 import { accounts, submitSignIn, type Credentials } from './browser';
 import { startSimulator } from '../simulator/server';
+import { startCuttingProxy, type CuttingProxy } from './cuttingProxy';
 
 /**
  * The built app under test: the test flavour the global setup builds (it alone has the platform test
@@ -62,6 +63,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/**
+ * The tests whose every request goes through a loopback proxy that can cut a connection after the
+ * service has answered, as a network that drops at the wrong moment does: the app is loaded through it.
+ */
+export const testThroughCuttingProxy = test.extend<{ cutter: CuttingProxy }>({
+  cutter: async ({ simulator }, use) => {
+    const proxy = await startCuttingProxy(simulator.url);
+    await use(proxy);
+    await proxy.close();
+  },
+  baseURL: async ({ cutter }, use) => {
+    await use(cutter.url);
+  },
+});
 export type { Page } from '@playwright/test';
 
 /** The notice cards currently shown, newest last. */

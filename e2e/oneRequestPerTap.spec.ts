@@ -1,29 +1,16 @@
-import { startCuttingProxy, type CuttingProxy } from './cuttingProxy';
 import {
   accounts,
   expect,
   openDrawerWithPassword,
   signIn,
   storePlainAndReload,
-  test as base,
+  testThroughCuttingProxy as test,
   topScreen,
   type Page,
 } from './fixtures';
 
 const CONNECTION_ERROR = 'خطا در برقراری ارتباط با سرور.مجددا تلاش نمایید.';
 const SENT = 'پیام به شماره تلفن مورد نظر ارسال گردید.';
-
-const test = base.extend<{ cutter: CuttingProxy }>({
-  cutter: async ({ simulator }, use) => {
-    const proxy = await startCuttingProxy(simulator.url);
-    await use(proxy);
-    await proxy.close();
-  },
-  // The app is loaded through the proxy, so every request it makes passes the proxy.
-  baseURL: async ({ cutter }, use) => {
-    await use(cutter.url);
-  },
-});
 
 async function openSingleSend(page: Page, appPass: string) {
   await openDrawerWithPassword(page, appPass);

@@ -1,7 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, TestInfo } from '@playwright/test';
 import { workbook } from '../src/kavo_sms/testing/workbooks';
-import { startCuttingProxy, type CuttingProxy } from './cuttingProxy';
 import {
   accounts,
   confirmSend,
@@ -11,7 +10,7 @@ import {
   sendSheet,
   signIn,
   storePlainAndReload,
-  test as base,
+  testThroughCuttingProxy as test,
   topScreen,
   type Page,
 } from './fixtures';
@@ -22,19 +21,6 @@ const GROUP_SENT = 'پیام به شماره تلفن های مورد نظر ا�
 const BOOK_SENT = 'پیام به دفترچه تلفن مورد نظر ارسال گردید.';
 const MAY_HAVE_GONE = 'ارسال قبلی همین پیام به همین گیرندگان با خطای ارتباط تمام شد';
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-
-// Every request of these tests goes through a loopback proxy that can cut a connection after the service
-// has answered, as a network that drops at the wrong moment does.
-const test = base.extend<{ cutter: CuttingProxy }>({
-  cutter: async ({ simulator }, use) => {
-    const proxy = await startCuttingProxy(simulator.url);
-    await use(proxy);
-    await proxy.close();
-  },
-  baseURL: async ({ cutter }, use) => {
-    await use(cutter.url);
-  },
-});
 
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);

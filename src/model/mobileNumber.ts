@@ -15,9 +15,10 @@ const INVISIBLE = /[\s\u200b-\u200f\u202a-\u202e\u2066-\u2069\u061c\ufeff]/g;
 const SEPARATORS = /[-\u2010-\u2015\u2212.()/_\u066b\u066c]/g;
 /** Latin digits after an optional plus sign. */
 const PLAIN_NUMBER = /^\+?[0-9]+$/;
-/** Written in front of the ten digits from the 9: 09…, 9…, +989…, 989…, 00989…. */
-const MOBILE_PREFIXES = new Set(['0', '', '+98', '98', '0098']);
 const NINE = 57;
+const ZERO = 48;
+const EIGHT = 56;
+const PLUS = 43;
 
 /** The text with Persian and Arabic-Indic digits made Latin. */
 export function latinDigits(text: string): string {
@@ -45,12 +46,50 @@ export function plainNumber(text: string): string | undefined {
   return PLAIN_NUMBER.test(plain) ? plain : undefined;
 }
 
+/**
+ * Whether `text` from `from` up to `to` is what is written in front of the ten digits from the 9:
+ * nothing (9…), "0" (09…), "98" (989…), "+98" (+989…) or "0098" (00989…). Read in place, since the
+ * recipient tally asks it of every line of a list.
+ */
+export function isMobilePrefix(text: string, from: number, to: number): boolean {
+  switch (to - from) {
+    case 0:
+      return true;
+    case 1:
+      return text.charCodeAt(from) === ZERO;
+    case 2:
+      return text.charCodeAt(from) === NINE && text.charCodeAt(from + 1) === EIGHT;
+    case 3:
+      return (
+        text.charCodeAt(from) === PLUS &&
+        text.charCodeAt(from + 1) === NINE &&
+        text.charCodeAt(from + 2) === EIGHT
+      );
+    case 4:
+      return (
+        text.charCodeAt(from) === ZERO &&
+        text.charCodeAt(from + 1) === ZERO &&
+        text.charCodeAt(from + 2) === NINE &&
+        text.charCodeAt(from + 3) === EIGHT
+      );
+    default:
+      return false;
+  }
+}
+
+/**
+ * Where the ten digits from the 9 start in the plain number of `text` from `from` up to `to`, when
+ * it is a mobile number; -1 when it is not.
+ */
+export function mobileDigitsAt(text: string, from: number, to: number): number {
+  const at = to - 10;
+  return at >= from && text.charCodeAt(at) === NINE && isMobilePrefix(text, from, at) ? at : -1;
+}
+
 /** For a plain number (see `plainNumber`): its ten digits from the 9 when it is a mobile number. */
 export function mobileDigitsOfPlain(plain: string): string | undefined {
-  const at = plain.length - 10;
-  if (at >= 0 && plain.charCodeAt(at) === NINE && MOBILE_PREFIXES.has(plain.slice(0, at)))
-    return plain.slice(at);
-  return undefined;
+  const at = mobileDigitsAt(plain, 0, plain.length);
+  return at < 0 ? undefined : plain.slice(at);
 }
 
 /** The ten national digits (from the 9) of an Iranian mobile number in any usual form, or undefined. */

@@ -1,4 +1,4 @@
-import { mobileDigitsOfPlain, plainNumber } from './mobileNumber';
+import { mobileDigitsAt, mobileDigitsOfPlain, plainNumber } from './mobileNumber';
 
 /**
  * Reading a list of recipient numbers, one per line, as shops paste it from a spreadsheet or a chat:
@@ -35,6 +35,10 @@ export interface RecipientCounts {
   /** Lines that are empty or hold only spaces. */
   blank: number;
 }
+
+const PLUS = 43;
+const ZERO = 48;
+const NINE = 57;
 
 const BLANK: LineInfo = { kind: 'blank' };
 /** A line of no characters at all: the only kind of line that a send leaves out. */
@@ -104,7 +108,34 @@ abstract class LineTally {
   }
 
   protected count(line: string, sign: 1 | -1): void {
-    this.countInfo(classifyLine(line), sign);
+    this.countRange(line, 0, line.length, sign);
+  }
+
+  /**
+   * Counts the line of `text` from `from` up to `to`. A line of Latin digits, a plus sign in front or
+   * not (what an import and most pastes hold), is read in place, as `classifyLine` would read it; any
+   * other line is cut out and classified.
+   */
+  protected countRange(text: string, from: number, to: number, sign: 1 | -1): void {
+    const digits = text.charCodeAt(from) === PLUS ? from + 1 : from;
+    let plain = digits < to;
+    for (let i = digits; plain && i < to; i++) {
+      const code = text.charCodeAt(i);
+      plain = code >= ZERO && code <= NINE;
+    }
+    if (!plain) {
+      this.countInfo(classifyLine(from === 0 && to === text.length ? text : text.slice(from, to)), sign);
+      return;
+    }
+    const mobile = mobileDigitsAt(text, from, to);
+    if (mobile >= 0) {
+      this.mobile += sign;
+      this.key(text, mobile, to, sign);
+    } else {
+      this.otherNumber += sign;
+      // Other numbers repeat when their digits do, whatever the sign in front.
+      this.key(text, digits, to, sign);
+    }
   }
 
   private countInfo(info: LineInfo, sign: 1 | -1): void {
@@ -221,41 +252,103 @@ export class ListTally extends LineTally {
 /**
  * The tally of a whole list read once (an import), lines only added: the keys are gathered in a
  * row and sorted at the end, several times quicker at a million numbers than a table looked up per
- * line, whose every look-up is a miss of the processor's caches.
+ * line, whose every look-up is a miss of the processor's caches. Keys of ten digits from a 9 (every
+ * mobile number's) are kept as their last nine digits, below 2^30, in a row of their own, which a
+ * radix sort orders in a few passes: the typed array's own sort takes about 100 ms at a million.
  */
 class WholeListTally extends LineTally {
-  private keys: Float64Array;
+  private nines: Uint32Array<ArrayBuffer>;
+  private ninesSize = 0;
+  private keys = new Float64Array(1024);
   private size = 0;
   private readonly long = new Set<string>();
 
   constructor(expected: number) {
     super();
-    this.keys = new Float64Array(Math.max(expected, 1024));
+    this.nines = new Uint32Array(Math.max(expected, 1024));
   }
 
   add(line: string): void {
     this.count(line, 1);
   }
 
+  /** Counts every line of `text`, the lines joined by line feeds, without cutting it into lines. */
+  addJoined(text: string): void {
+    let from = 0;
+    for (;;) {
+      const end = text.indexOf('\n', from);
+      if (end < 0) break;
+      this.countRange(text, from, end, 1);
+      from = end + 1;
+    }
+    this.countRange(text, from, text.length, 1);
+  }
+
   protected key(text: string, from: number, to: number): void {
+    if (to - from === 10 && text.charCodeAt(from) === NINE) {
+      if (this.ninesSize === this.nines.length) this.nines = grown(this.nines);
+      let value = 0;
+      for (let i = from + 1; i < to; i++) value = value * 10 + text.charCodeAt(i) - ZERO;
+      this.nines[this.ninesSize++] = value;
+      return;
+    }
     if (to - from > NUMERIC_KEY_DIGITS) {
       this.long.add(text.slice(from, to));
       return;
     }
-    if (this.size === this.keys.length) {
-      const more = new Float64Array(this.size * 2);
-      more.set(this.keys);
-      this.keys = more;
-    }
+    if (this.size === this.keys.length) this.keys = grown(this.keys);
     this.keys[this.size++] = numericKey(text, from, to);
   }
 
   protected get distinct(): number {
-    const keys = this.keys.subarray(0, this.size).sort();
-    let distinct = this.long.size;
-    for (let i = 0; i < keys.length; i++) if (i === 0 || keys[i] !== keys[i - 1]) distinct++;
-    return distinct;
+    return (
+      distinctIn(sortedUint32(this.nines.subarray(0, this.ninesSize))) +
+      distinctIn(this.keys.subarray(0, this.size).sort()) +
+      this.long.size
+    );
   }
+}
+
+function grown<T extends Uint32Array | Float64Array>(values: T): T {
+  const more = new (values.constructor as new (length: number) => T)(values.length * 2);
+  more.set(values);
+  return more;
+}
+
+/** How many different values a sorted row holds. */
+function distinctIn(sorted: ArrayLike<number>): number {
+  let distinct = 0;
+  for (let i = 0; i < sorted.length; i++) if (i === 0 || sorted[i] !== sorted[i - 1]) distinct++;
+  return distinct;
+}
+
+/** `values` in ascending order, in place below 16,384 values, else in two passes of 16 bits each. */
+function sortedUint32(values: Uint32Array<ArrayBuffer>): Uint32Array<ArrayBuffer> {
+  if (values.length < 1 << 14) return values.sort();
+  let from = values;
+  let to = new Uint32Array(values.length);
+  const starts = new Uint32Array(1 << 16);
+  for (let shift = 0; shift < 32; shift += 16) {
+    starts.fill(0);
+    for (let i = 0; i < from.length; i++) {
+      const digit = (from[i]! >>> shift) & 0xffff;
+      starts[digit] = starts[digit]! + 1;
+    }
+    let sum = 0;
+    for (let digit = 0; digit < starts.length; digit++) {
+      const n = starts[digit]!;
+      starts[digit] = sum;
+      sum += n;
+    }
+    for (let i = 0; i < from.length; i++) {
+      const value = from[i]!;
+      const digit = (value >>> shift) & 0xffff;
+      to[starts[digit]!] = value;
+      starts[digit] = starts[digit]! + 1;
+    }
+    [from, to] = [to, from];
+  }
+  return from;
 }
 
 /**
@@ -265,5 +358,15 @@ class WholeListTally extends LineTally {
 export function tallyLines(lines: Iterable<string>, expected = 0): ListFigures {
   const tally = new WholeListTally(expected);
   for (const line of lines) tally.add(line);
+  return tally.figures;
+}
+
+/**
+ * As `tallyLines`, of the lines of `text` joined by line feeds (`expected` of them, about): "" is one
+ * empty line. The lines are read where they stand in the text, none cut out but the unusual ones.
+ */
+export function tallyJoined(text: string, expected = 0): ListFigures {
+  const tally = new WholeListTally(expected);
+  tally.addJoined(text);
   return tally.figures;
 }

@@ -11,6 +11,7 @@ import {
   type LineInfo,
   type RecipientCounts,
 } from './recipients';
+import { tallyJoined } from '../../model/recipientLines';
 
 describe('classifyLine', () => {
   it.each<[string, string, LineInfo]>([
@@ -281,9 +282,21 @@ describe('the tally of a whole list where it is read (an import) against the fie
     ['keys longer than 15 digits', ['1234567890123456', '+1234567890123456', '12345678901234567', '123']],
     ['blanks, texts and carriage returns', ['', ' ', 'علی', '09121234567\r', '+', '0912-123-4567', '\t']],
     ['every tenth repeated', many(3000, (i) => `0912${String(1_000_000 + (i % 10 === 0 ? 0 : i))}`)],
+    [
+      'more numbers than the radix sort starts at, repeats far apart, forms mixed',
+      many(40_000, (i) => {
+        const nine = String((i * 7_919) % 30_000).padStart(9, '0');
+        return [`+989${nine}`, `09${nine}`, `9${nine}`, `+9${nine}`, `98${nine}`][i % 5]!;
+      }),
+    ],
+    [
+      'nine digits apart in their highest half only',
+      many(20_000, (i) => `+989${String((i % 2) * 65_536 * 4_096 + (i % 9_000) * 65_536).padStart(9, '0')}`),
+    ],
   ])('%s', (_, lines) => {
     const text = lines.join('\n');
     const whole = tallyLines(lines, lines.length);
+    expect(tallyJoined(text, lines.length)).toEqual(whole);
     const field = new RecipientTally(text);
     expect(whole.counts).toEqual(countAtOnce(text));
     expect(whole.counts).toEqual(field.counts);

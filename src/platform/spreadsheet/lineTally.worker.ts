@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { tallyLines } from '../../model/recipientLines';
+import { tallyJoined, tallyLines } from '../../model/recipientLines';
 import type { TallyReply, TallyRequest } from './tallyApart';
 
 /**
@@ -10,12 +10,12 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = (event: MessageEvent<TallyRequest>) => {
   const { id, lines, count } = event.data;
-  const reply: TallyReply = { id, figures: tallyLines(lines === '' ? [] : lines.split('\n'), count) };
+  const reply: TallyReply = { id, figures: count === 0 ? tallyLines([]) : tallyJoined(lines, count) };
   scope.postMessage(reply);
 };
 
 // Compiled before the first import needs it.
-tallyLines(
-  Array.from({ length: 5_000 }, (_, i) => (i % 2 === 0 ? `+98912${1_000_000 + i}` : `+980912${i}`)),
+tallyJoined(
+  Array.from({ length: 5_000 }, (_, i) => (i % 2 === 0 ? `+98912${1_000_000 + i}` : `+980912${i}`)).join('\n'),
   5_000,
 );

@@ -1,4 +1,4 @@
-import { tallyLines, type ListFigures } from '../../model/recipientLines';
+import { tallyJoined, tallyLines, type ListFigures } from '../../model/recipientLines';
 import { KeptWorker } from './keptWorker';
 
 /**
@@ -54,5 +54,5 @@ export async function tallyApart(lines: string, count: number): Promise<ListFigu
         worker.postMessage(request);
       })
     : undefined;
-  return figures ?? tallyLines(lines === '' ? [] : lines.split('\n'), count);
+  return figures ?? (count === 0 ? tallyLines([]) : tallyJoined(lines, count));
 }

@@ -1,6 +1,6 @@
 import type { Text } from '@codemirror/state';
 import type { EditorView } from '@codemirror/view';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { bigTextEditor, replacedFromOutside, type TextChange } from './bigTextEditor';
 
 export type { TextChange } from './bigTextEditor';
@@ -61,7 +61,9 @@ export function BigTextField(props: BigTextFieldProps): ReactNode {
 
   const { value, revision } = props;
   const shown = useRef(revision);
-  useEffect(() => {
+  // In the same task as the render that replaced the text, so that the field shows the new text in
+  // the same frame as what is drawn from it (the count under it), never a frame after.
+  useLayoutEffect(() => {
     const editor = view.current;
     if (editor === null || shown.current === revision) return;
     shown.current = revision;

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-import { IMPORT_BATCH_LINES } from '../columnAImport';
 import { readColumnALines, warmUpReader, type ColumnAResult } from './columnA';
+import { batchesOf } from './lines';
 import { hasDecompressionStream } from './zip';
 import { inflateAhead, prepareInflateHelper } from './inflateAhead';
 import { prepareStringItemsHelper, stringItemsApart } from './stringItemsApart';
@@ -30,17 +30,15 @@ scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
 };
 
 /**
- * The lines go out in batches as soon as they are cut, so that the page builds the field from the
- * first while the next are cut; meanwhile a helper counts them for the report.
+ * The lines go out in batches, so that the page makes each a piece of the field's document as it
+ * comes, none of its tasks long; meanwhile a helper counts them for the report.
  */
 async function answerField(id: number, read: ColumnAResult): Promise<void> {
   const post = (reply: FieldReply) => scope.postMessage(reply);
   if (read.kind !== 'numbers') return post({ id, kind: 'unreadable' });
   const joined = read.count === 0 ? '' : read.lines;
   const tallied = tallyApart(joined, read.count);
-  const lines = joined === '' ? [] : joined.split('\n');
-  for (let at = 0; at < lines.length; at += IMPORT_BATCH_LINES)
-    post({ id, lines: lines.slice(at, at + IMPORT_BATCH_LINES) });
+  if (read.count > 0) for (const batch of batchesOf(joined)) post({ id, batch });
   const { count, emptyCells } = read;
   post({ id, kind: 'numbers', count, emptyCells, recipients: await tallied });
 }

@@ -83,9 +83,9 @@ export async function importColumnA(
   const reply = await new Promise<FieldReply | undefined>((resolve) => {
     waiting.set(id, (reply) => {
       const message = reply as FieldReply | undefined;
-      if (message !== undefined && 'lines' in message) {
+      if (message !== undefined && 'batch' in message) {
         delivered = true;
-        onLines(message.lines);
+        onLines(message.batch.split('\n'));
         return;
       }
       waiting.delete(id);
@@ -95,7 +95,7 @@ export async function importColumnA(
     worker.postMessage(request);
   });
   if (reply) {
-    const { id: _, ...result } = reply as Exclude<FieldReply, { lines: string[] }>;
+    const { id: _, ...result } = reply as Exclude<FieldReply, { batch: string }>;
     return result;
   }
   return reader.unusable && !delivered ? importHere(data, linePrefix, onLines) : { kind: 'unreadable' };

@@ -1,3 +1,4 @@
+import { IMPORT_BATCH_LINES } from '../columnAImport';
 import { SHARED, type SheetHandler } from './sheetRows';
 import type { StringItems } from './sharedStrings';
 import { LF } from './storedText';
@@ -201,4 +202,26 @@ export function unpackNumbers(text: string, ends: Uint32Array): string[] {
     start = end;
   }
   return numbers;
+}
+
+/**
+ * The lines of `text` (joined by line feeds) in batches of `size`, each batch's lines joined by line
+ * feeds as they stand, the last batch the rest: cut at every `size`-th line feed, nothing else copied.
+ */
+export function* batchesOf(text: string, size = IMPORT_BATCH_LINES): Generator<string> {
+  let start = 0;
+  for (;;) {
+    // The line feed after the batch's last line; -1 where the rest of the text is the last batch.
+    let end = start - 1;
+    for (let n = 0; n < size; n++) {
+      end = text.indexOf('\n', end + 1);
+      if (end < 0) break;
+    }
+    if (end < 0) {
+      yield text.slice(start);
+      return;
+    }
+    yield text.slice(start, end);
+    start = end + 1;
+  }
 }

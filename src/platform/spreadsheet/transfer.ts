@@ -8,11 +8,13 @@ import type { ColumnAResult } from './columnA';
 export type WorkerReply = { id: number } & ColumnAResult;
 
 /**
- * The reading for the numbers field (`WorkerRequest.forField`): first its lines, a batch per message,
- * then the rows' count and the recipient report's counts of those lines, made in the worker.
+ * The reading for the numbers field (`WorkerRequest.forField`): first its lines, a batch per message
+ * (`IMPORT_BATCH_LINES` lines joined by line feeds, the last batch the rest: one string crosses as one
+ * copy, where an array of its lines is a string cloned and rebuilt per line), then the rows' count and
+ * the recipient report's counts of those lines, made in the worker.
  */
 export type FieldReply =
-  | { id: number; lines: string[] }
+  | { id: number; batch: string }
   | ({ id: number } & (
       { kind: 'numbers'; count: number; emptyCells: number; recipients: ListFigures } | { kind: 'unreadable' }
     ));

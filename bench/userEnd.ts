@@ -58,7 +58,7 @@ declare global {
 const KEEP_NAMES = 'globalThis.__name = (f) => f;';
 
 /** Opens group send from the drawer of a signed-in app (app password "1234"). */
-async function openGroupSend(page: Page): Promise<void> {
+export async function openGroupSend(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'تنظیمات' }).click();
   await page.getByLabel('کلمه عبور', { exact: true }).fill('1234');
@@ -116,7 +116,7 @@ function noteImportEnd(count: number): void {
 }
 
 /** One import of `path` into the open group-send screen, its field emptied first. */
-async function importOnce(
+export async function importOnce(
   page: Page,
   path: string,
   rows: number,

@@ -16,6 +16,8 @@ scope.onmessage = (event: MessageEvent<TallyRequest>) => {
 
 // Compiled before the first import needs it.
 tallyJoined(
-  Array.from({ length: 5_000 }, (_, i) => (i % 2 === 0 ? `+98912${1_000_000 + i}` : `+980912${i}`)).join('\n'),
+  Array.from({ length: 5_000 }, (_, i) => (i % 2 === 0 ? `+98912${1_000_000 + i}` : `+980912${i}`)).join(
+    '\n',
+  ),
   5_000,
 );

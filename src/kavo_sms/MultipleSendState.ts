@@ -4,6 +4,7 @@ import { joinGroupLines, OPT_OUT_SUFFIX, type ServiceClient } from '../service/S
 import type { ImportedColumnA } from '../platform';
 import type { SendDraft } from './journal/recordSend';
 import type { TextChange } from '../shell/BigTextField';
+import { afterNextFrame, inBackground } from '../shell/backgroundWork';
 import { LinesDocument } from '../shell/bigTextEditor';
 import { asString, linesOf, sliceOf, type FieldText } from './fieldText';
 import { countFromLineFeeds, lineFeedsAfterEdit, lineFeedsIn } from './lineFeeds';
@@ -278,14 +279,16 @@ export class _MultipleSendState extends SendScreenState {
   }
 
   /**
-   * The report's own tally of imported lines, for the edits to come, made a slice at a time after
-   * the field is shown (its counts came with the lines): a key pressed before it is done finishes it.
+   * The report's own tally of imported lines, for the edits to come, made a slice at a time as work
+   * of the lowest priority once the field has been drawn (its counts came with the lines; a slice run
+   * first would hold the drawing up, and a key or a scroll comes before any slice): a key pressed
+   * before it is done finishes it.
    */
   private tallyImportLater(): void {
     const slice = () => {
-      if (!this.closed && !this.recipients.tallySome(TALLY_SLICE_LINES)) setTimeout(slice, 0);
+      if (!this.closed && !this.recipients.tallySome(TALLY_SLICE_LINES)) inBackground(slice);
     };
-    setTimeout(slice, 0);
+    afterNextFrame(() => inBackground(slice));
   }
 
   /** The tile "دانلود فایل نمونه": the sample workbook in the system browser. */

@@ -327,4 +327,27 @@ describe('the tally of a whole list where it is read (an import) against the fie
       expect([tally.lineCount, tally.sentLines]).toEqual([50_001, 50_001]);
     }
   });
+
+  it('the whole list selected and replaced or deleted, before and after the import’s own tally is made', () => {
+    const lines = Array.from(
+      { length: 30_000 },
+      (_, i) => `+98912${String(1_000_000 + (i % 5 === 0 ? 5 : i))}`,
+    );
+    const doc = Text.of(lines);
+    for (const tallyFirst of [0, 10_000, Infinity])
+      for (const insert of [[''], ['09121234567', '', 'علی', '+989121234567']]) {
+        const tally = new RecipientTally();
+        tally.replaced(doc, doc.lines, tallyLines(lines, lines.length));
+        tally.tallySome(tallyFirst);
+        const next = doc.replace(0, doc.length, Text.of(insert));
+        tally.edit([{ from: 0, to: doc.length }], next);
+        expect(tally.counts).toEqual(countAtOnce(insert.join('\n')));
+        expect(tally.sentLines).toBe(insert.filter((line) => line !== '').length);
+        // Typing goes on from there: a number on a new last line.
+        const typed = next.replace(next.length, next.length, Text.of(['', '09350000000']));
+        tally.edit([{ from: next.length, to: next.length }], typed);
+        expect(tally.counts).toEqual(countAtOnce(typed.toString()));
+        expect(tally.lineCount).toBe(insert.length + 1);
+      }
+  });
 });

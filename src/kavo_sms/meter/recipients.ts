@@ -129,7 +129,6 @@ export class RecipientTally {
 
   /** The counts for the field's new text, found by comparing it with the text before. */
   update(next: string): RecipientCounts {
-    this.tallySome(Infinity);
     const prev = asString(this.text);
     if (next === prev) return this.counts;
     const max = Math.min(prev.length, next.length);
@@ -146,7 +145,6 @@ export class RecipientTally {
    */
   edit(changes: readonly { from: number; to: number }[], next: FieldText): RecipientCounts {
     if (changes.length === 0) return this.counts;
-    this.tallySome(Infinity);
     this.recount(next, changes[0]!.from, this.text.length - changes[changes.length - 1]!.to);
     return this.counts;
   }
@@ -158,11 +156,21 @@ export class RecipientTally {
     // and the new lines in their place.
     const from = lineStartAt(prev, head);
     const oldEnd = lineEndAt(prev, prev.length - tail);
-    const before = sliceOf(prev, from, oldEnd).split('\n');
     const after = sliceOf(next, from, oldEnd + next.length - prev.length).split('\n');
-    for (const line of before) this.tally.remove(line);
+    if (from === 0 && oldEnd === prev.length) {
+      // Every line is touched (the whole list selected and deleted, or pasted over): the new lines
+      // are counted afresh, and the old ones, or an import's tally still being made, dropped.
+      this.pending = undefined;
+      this.tally = new ListTally(after.length);
+      this.lines = 0;
+    } else {
+      this.tallySome(Infinity);
+      const before = sliceOf(prev, from, oldEnd).split('\n');
+      for (const line of before) this.tally.remove(line);
+      this.lines -= before.length;
+    }
     for (const line of after) this.tally.add(line);
-    this.lines += after.length - before.length;
+    this.lines += after.length;
     this.text = next;
   }
 }

@@ -14,10 +14,8 @@ scope.onmessage = (event: MessageEvent<TallyRequest>) => {
   scope.postMessage(reply);
 };
 
-// Compiled before the first import needs it.
-tallyJoined(
-  Array.from({ length: 5_000 }, (_, i) => (i % 2 === 0 ? `+98912${1_000_000 + i}` : `+980912${i}`)).join(
-    '\n',
-  ),
-  5_000,
+// Compiled before the first import needs it, the sort of a long list included.
+const warmUp = Array.from({ length: 20_000 }, (_, i) =>
+  i % 2 === 0 ? `+98912${1_000_000 + i}` : `+980912${i}`,
 );
+for (let i = 0; i < 4; i++) tallyJoined(warmUp.join('\n'), warmUp.length);

@@ -4,7 +4,7 @@ import { batchesOf } from './lines';
 import { hasDecompressionStream } from './zip';
 import { inflateAhead, prepareInflateHelper } from './inflateAhead';
 import { prepareStringItemsHelper, stringItemsApart } from './stringItemsApart';
-import { prepareTallyHelper, tallyApart } from './tallyApart';
+import { tallyJoined, tallyLines } from '../../model/recipientLines';
 import type { FieldReply, WorkerReply, WorkerRequest } from './transfer';
 
 /**
@@ -16,7 +16,6 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const ahead = hasDecompressionStream();
 if (ahead) prepareInflateHelper();
 prepareStringItemsHelper();
-prepareTallyHelper();
 
 scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const { id, data, linePrefix, forField } = event.data;
@@ -30,18 +29,22 @@ scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
 };
 
 /**
- * The lines go out in batches, so that the page makes each a piece of the field's document as it
- * comes, none of its tasks long; meanwhile a helper counts them for the report.
+ * The lines go out in batches first, so that the page makes each a piece of the field's document as
+ * it comes, none of its tasks long; while it does, this worker counts the same lines for the report.
  */
-async function answerField(id: number, read: ColumnAResult): Promise<void> {
+function answerField(id: number, read: ColumnAResult): void {
   const post = (reply: FieldReply) => scope.postMessage(reply);
   if (read.kind !== 'numbers') return post({ id, kind: 'unreadable' });
-  const joined = read.count === 0 ? '' : read.lines;
-  const tallied = tallyApart(joined, read.count);
-  if (read.count > 0) for (const batch of batchesOf(joined)) post({ id, batch });
-  const { count, emptyCells } = read;
-  post({ id, kind: 'numbers', count, emptyCells, recipients: await tallied });
+  const { count, emptyCells, lines } = read;
+  if (count > 0) for (const batch of batchesOf(lines)) post({ id, batch });
+  const recipients = count === 0 ? tallyLines([]) : tallyJoined(lines, count);
+  post({ id, kind: 'numbers', count, emptyCells, recipients });
 }
 
 // Compiled while the user picks a file; requests that come meanwhile wait for it, and it is short.
 warmUpReader();
+// The report's tally too, the sort of a long list included.
+const warmUp = Array.from({ length: 20_000 }, (_, i) =>
+  i % 2 === 0 ? `+98912${1_000_000 + i}` : `+980912${i}`,
+);
+for (let i = 0; i < 4; i++) tallyJoined(warmUp.join('\n'), warmUp.length);

@@ -209,12 +209,27 @@ test.describe('spreadsheet import', () => {
     const values = Array.from({ length: 100_000 }, (_, i) =>
       i % 50 === 25 ? `021${10_000_000 + i}` : 9121000000 + (i % 10 === 0 ? 0 : i),
     );
+    // What the field shows at the moment its count first reads the import: never the count beside the
+    // text before it, a frame early.
+    const firstLineWithCount = page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const seen = new MutationObserver(() => {
+            if (!document.querySelector('.kavo-numbers-count')?.textContent?.includes('100000')) return;
+            seen.disconnect();
+            const field = document.querySelector('.kavo-numbers-input')?.shadowRoot;
+            resolve(field?.querySelector('.cm-line')?.textContent ?? '(no field)');
+          });
+          seen.observe(document.body, { childList: true, characterData: true, subtree: true });
+        }),
+    );
     await importFile(page, s, workbookFile({ sheets: [columnRows(values)] }));
     await expect(s.count).toHaveText('شماره تلفن های درج شده : 100000 مورد');
     await expect(s.screen.locator('[data-kavo-report="counts"]')).toHaveText(
       '۱۰۰٬۰۰۰ گیرنده: ۹۸٬۰۰۰ شماره همراه، ۹٬۹۹۹ تکراری، ۲٬۰۰۰ شماره نامعتبر',
     );
     await expectFirstLines(s, ['+989121000000', '+989121000001', '+989121000002']);
+    expect(await firstLineWithCount).toBe('+989121000000');
 
     // A key after the import is counted from the imported lines.
     await s.numbers.press('ControlOrMeta+End');

@@ -39,6 +39,7 @@ export interface RecipientCounts {
 const PLUS = 43;
 const ZERO = 48;
 const NINE = 57;
+const EIGHT = 56;
 
 const BLANK: LineInfo = { kind: 'blank' };
 /** A line of no characters at all: the only kind of line that a send leaves out. */
@@ -85,7 +86,7 @@ function numericKey(text: string, from: number, to: number): number {
  * its numbers go to the store of the kind of tally (`ListTally`, `tallyLines`).
  */
 abstract class LineTally {
-  private mobile = 0;
+  protected mobile = 0;
   private otherNumber = 0;
   private text = 0;
   private blank = 0;
@@ -277,11 +278,33 @@ class WholeListTally extends LineTally {
     let from = 0;
     for (;;) {
       const end = text.indexOf('\n', from);
-      if (end < 0) break;
-      this.countRange(text, from, end, 1);
+      const to = end < 0 ? text.length : end;
+      if (!this.addImported(text, from, to)) this.countRange(text, from, to, 1);
+      if (end < 0) return;
       from = end + 1;
     }
-    this.countRange(text, from, text.length, 1);
+  }
+
+  /** A line as the import writes a mobile number, "+989" and nine digits, counted at once. */
+  private addImported(text: string, from: number, to: number): boolean {
+    if (
+      to - from !== 13 ||
+      text.charCodeAt(from) !== PLUS ||
+      text.charCodeAt(from + 1) !== NINE ||
+      text.charCodeAt(from + 2) !== EIGHT ||
+      text.charCodeAt(from + 3) !== NINE
+    )
+      return false;
+    let value = 0;
+    for (let i = from + 4; i < to; i++) {
+      const digit = text.charCodeAt(i) - ZERO;
+      if (digit < 0 || digit > 9) return false;
+      value = value * 10 + digit;
+    }
+    if (this.ninesSize === this.nines.length) this.nines = grown(this.nines);
+    this.nines[this.ninesSize++] = value;
+    this.mobile++;
+    return true;
   }
 
   protected key(text: string, from: number, to: number): void {

@@ -4,13 +4,14 @@
  * - the import: from the file input's change to the first frame painted after the numbers field
  *   holds every line and the count and the recipient report show them; beside it the reader alone
  *   (`readColumnA` on the same file, bench/spreadsheet/);
- * - a key in the numbers field at 100,000 lines, from the key press to the frame after the field and
- *   the count changed; beside it the same key in a plain 10-line textarea on the same page;
+ * - a key in the numbers field at 100,000 lines, from the key press to the frame painted after the
+ *   field and the count changed (and to that frame's start); beside it the same key in a plain
+ *   10-line textarea on the same page, the focus moved to each and settled before its key;
  * - the send of 100,000 numbers: from the tap on "ارسال" in the confirmation sheet to the request
  *   handed to the network; beside it the floor, the same lines split, joined and form-encoded once on the page.
  * The machine's load average is printed with each figure.
  */
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,7 +47,7 @@ const percentile = (values: number[], p: number): number => {
 declare global {
   interface Window {
     kavoImportEnd?: Promise<{ ms: number; longestTaskMs: number }>;
-    kavoPresses?: { field: number[]; plain: number[] };
+    kavoPresses?: Record<'field' | 'plain', { next: number[]; painted: number[] }>;
     kavoSendEnd?: Promise<{ ms: number; longestTaskMs: number }>;
   }
 }
@@ -230,8 +231,10 @@ async function importFigures(browser: Browser, browserPid: number, appUrl: strin
 
 /**
  * In the page: a plain 10-line textarea under the screen, and for every key press in it or in the
- * numbers field the time from the key's time stamp to the first frame after the change: for the
- * field, the count under it (which changes with every press here) in the same task as the field.
+ * numbers field two times from the key's time stamp after the change (for the field, the count under
+ * it, which changes with every press here, in the same task as the field): to the next frame's
+ * animation callbacks, and to the frame painted (a message posted from that callback arrives once the
+ * frame's style, layout and paint are done).
  */
 function notePresses(): void {
   const field = document.querySelector<HTMLElement>('.kavo-numbers-input');
@@ -244,8 +247,11 @@ function notePresses(): void {
   plain.value = Array.from({ length: 10 }, (_, i) => `0912${String(1_000_000 + i)}`).join('\n');
   plain.style.cssText = 'position:fixed;bottom:0;left:0;width:60%;height:120px;z-index:10;font:inherit';
   document.body.append(plain);
-  const presses = (window.kavoPresses = { field: [] as number[], plain: [] as number[] });
-  let pressed: { at: number; into: number[] } | undefined;
+  const presses: NonNullable<Window['kavoPresses']> = (window.kavoPresses = {
+    field: { next: [], painted: [] },
+    plain: { next: [], painted: [] },
+  });
+  let pressed: { at: number; into: { next: number[]; painted: number[] } } | undefined;
   window.addEventListener(
     'keydown',
     (event) => {
@@ -258,10 +264,34 @@ function notePresses(): void {
     const p = pressed;
     if (p === undefined) return;
     pressed = undefined;
-    requestAnimationFrame(() => p.into.push(performance.now() - p.at));
+    requestAnimationFrame(() => {
+      const next = performance.now() - p.at;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        p.into.painted.push(performance.now() - p.at);
+        p.into.next.push(next);
+      };
+      channel.port2.postMessage(null);
+    });
   };
   new MutationObserver(changed).observe(count, { childList: true, characterData: true, subtree: true });
   plain.addEventListener('input', changed);
+}
+
+/**
+ * Focuses `target` and waits until the focus has settled: the numbers field marked focused by its
+ * editor and two frames drawn since. Moving the focus is no part of a key press: focusing the editor
+ * makes the browser scroll it to its first line, and the editor scrolls back to its cursor and
+ * measures again in the next frame, which would land in the next key's time.
+ */
+async function focusSettled(page: Page, target: Locator): Promise<void> {
+  await target.focus();
+  await page.waitForFunction(() => {
+    const active = document.activeElement;
+    if (active?.classList.contains('kavo-bench-plain')) return true;
+    return active?.shadowRoot?.querySelector('.cm-editor.cm-focused') != null;
+  });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
 /** Key presses at `throttle`, in turn in the numbers field at 100,000 lines and in the textarea. */
@@ -284,7 +314,10 @@ async function typingFigures(page: Page, throttle: number): Promise<string> {
   await plain.press('ControlOrMeta+End');
   await plain.press('Enter');
   await page.evaluate(
-    () => window.kavoPresses && ((window.kavoPresses.field = []), (window.kavoPresses.plain = [])),
+    () =>
+      window.kavoPresses &&
+      ((window.kavoPresses.field = { next: [], painted: [] }),
+      (window.kavoPresses.plain = { next: [], painted: [] })),
   );
   const startLoad = load();
   const cdp = await page.context().newCDPSession(page);
@@ -292,21 +325,30 @@ async function typingFigures(page: Page, throttle: number): Promise<string> {
   for (let i = 0; i < PRESSES; i++) {
     const key = i % 2 === 0 ? '5' : 'Backspace';
     // Waiting for the figure alone: a wait for the count's text would search the page every frame.
+    await focusSettled(page, field);
     await field.press(key);
-    await page.waitForFunction((n) => (window.kavoPresses?.field.length ?? 0) >= n, i + 1);
+    await page.waitForFunction((n) => (window.kavoPresses?.field.painted.length ?? 0) >= n, i + 1);
+    await focusSettled(page, plain);
     await plain.press(key);
-    await page.waitForFunction((n) => (window.kavoPresses?.plain.length ?? 0) >= n, i + 1);
+    await page.waitForFunction((n) => (window.kavoPresses?.plain.painted.length ?? 0) >= n, i + 1);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   const { field: inField, plain: inPlain } = await page.evaluate(() => window.kavoPresses!);
   await plain.evaluate((el) => el.remove());
-  const ratio = median(inField) / median(inPlain);
-  const p90 = percentile(inField, 90) / percentile(inPlain, 90);
+  const figures = (end: 'next' | 'painted', name: string) => {
+    const f = inField[end];
+    const p = inPlain[end];
+    return (
+      `${name}: numbers field median ${ms(f)}, 90th percentile ${percentile(f, 90).toFixed(1)} ms;` +
+      ` plain textarea median ${ms(p)}, 90th ${percentile(p, 90).toFixed(1)} ms;` +
+      ` ratio ${(median(f) / median(p)).toFixed(2)}x (90th ${(percentile(f, 90) / percentile(p, 90)).toFixed(2)}x)`
+    );
+  };
   return (
-    `CPU x${throttle} (${startLoad}): numbers field median ${ms(inField)}, 90th percentile ${percentile(inField, 90).toFixed(1)} ms;` +
-    ` plain textarea median ${ms(inPlain)}, 90th ${percentile(inPlain, 90).toFixed(1)} ms;` +
-    ` ratio ${ratio.toFixed(2)}x (90th ${p90.toFixed(2)}x), ${PRESSES} presses each`
+    `CPU x${throttle} (${startLoad}), ${PRESSES} presses each\n` +
+    `    ${figures('painted', 'key press → frame painted')}\n` +
+    `    ${figures('next', 'key press → next frame    ')}`
   );
 }
 
@@ -412,7 +454,7 @@ export async function userEndBench(
       await openGroupSend(page);
       if (parts.typing) {
         console.log('\nA key in the numbers field at 100,000 lines against the same key in a plain 10-line');
-        console.log('textarea on the same page, in turn: key press → the next frame after the change');
+        console.log('textarea on the same page, in turn, the focus settled before each key');
         for (const throttle of [1, 4]) console.log(`  ${await typingFigures(page, throttle)}`);
       } else {
         await page.locator('.kavo-numbers-input [role=textbox]').evaluate((el, count) => {

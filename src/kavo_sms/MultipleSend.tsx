@@ -104,7 +104,9 @@ function NumbersReport({ state }: { state: _MultipleSendState }): ReactNode {
 }
 
 function MessageWithTotal({ state, ctx }: { state: _MultipleSendState; ctx: AppContext }): ReactNode {
-  useScreenPart(state.numbersPart);
+  // The meter shows the total, which follows the recipients, only under a text: a key in the numbers
+  // field with the message box empty leaves the meter, the message box and its controls as they are.
+  useScreenPart(state.numbersPart, () => (state.text === '' ? undefined : state.recipients.sentLines));
   const setText = useCallback((text: string) => state.setText(text), [state]);
   return (
     <MessageTextField

@@ -79,9 +79,14 @@ export class ScreenPart {
   getRevision = (): number => this.revision;
 }
 
-/** Redraws the calling view whenever `part` changes, and whenever its screen's `setState` is called. */
-export function useScreenPart(part: ScreenPart): void {
-  useSyncExternalStore(part.subscribe, part.getRevision, part.getRevision);
+/**
+ * Redraws the calling view whenever `part` changes, and whenever its screen's `setState` is called.
+ * Given `shown` (what the view shows of the part, as a number or a string), a change of the part
+ * redraws the view only when that value changed with it.
+ */
+export function useScreenPart(part: ScreenPart, shown?: () => number | string | undefined): void {
+  const read = shown ?? part.getRevision;
+  useSyncExternalStore(part.subscribe, read, read);
 }
 
 /** Redraws the calling view whenever `state` calls `setState`. */

@@ -75,7 +75,7 @@ export function MessageMeter(props: MessageMeterProps): ReactNode {
       </div>
       {/* Beside the meter, not in it: the field's description should not read the announcement twice. */}
       <span className="kavo-visually-hidden" role="status" aria-live="polite">
-        {announcement}
+        {announcement === '' ? null : announcement}
       </span>
     </>
   );

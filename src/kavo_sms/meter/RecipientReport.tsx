@@ -82,7 +82,7 @@ export function RecipientReport(props: RecipientReportProps): ReactNode {
         )}
       </div>
       <p className="kavo-report-status" role="status" aria-live="polite">
-        {status === undefined ? '' : RecipientReportTexts[status]}
+        {status === undefined ? null : RecipientReportTexts[status]}
       </p>
     </div>
   );

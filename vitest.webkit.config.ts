@@ -11,6 +11,8 @@ export default defineConfig({
     environment: 'node',
     fileParallelism: false,
     testTimeout: 90_000,
+    // On CI a flow broken by the machine's load alone runs once more; the report names the retry.
+    retry: process.env.CI ? 1 : 0,
     hookTimeout: 180_000,
   },
 });

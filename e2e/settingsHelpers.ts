@@ -61,7 +61,16 @@ export async function imageColours(
 ): Promise<{ width: number; height: number; colours: number[][] }> {
   return page.locator(selector).evaluate(async (el, pts) => {
     const img = el as HTMLImageElement;
-    await img.decode();
+    // A decode is refused when the address changes under it (a new logo arriving): read the new one.
+    for (let attempt = 1; ; attempt++) {
+      const src = img.currentSrc;
+      try {
+        await img.decode();
+        break;
+      } catch (error) {
+        if (img.currentSrc === src || attempt === 5) throw error;
+      }
+    }
     const canvas = document.createElement('canvas');
     canvas.width = img.naturalWidth;
     canvas.height = img.naturalHeight;

@@ -45,11 +45,18 @@ export default async function setUp(project: TestProject): Promise<() => Promise
   return end;
 }
 
-/** Xvfb picks a free display itself (-displayfd) and writes its number once it accepts clients. */
+/**
+ * Xvfb picks a free display itself (-displayfd) and writes its number once it accepts clients. Without
+ * -noreset it resets when its last client leaves, and a browser that connects during the reset is refused.
+ */
 async function startXvfb(started: ChildProcess[]): Promise<string> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'inherit', 'pipe'],
-  });
+  const xvfb = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-noreset', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    {
+      stdio: ['ignore', 'ignore', 'inherit', 'pipe'],
+    },
+  );
   started.push(xvfb);
   const output = xvfb.stdio[3]!;
   let text = '';

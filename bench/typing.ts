@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { build } from 'vite';
+import { pasteNumbers } from './numbersField';
 import { median } from './stats';
 
 const LINES = 100_000;
@@ -104,16 +105,7 @@ export async function editorAloneFigures(context: BrowserContext, throttles: num
 /** Pastes the list into the numbers field shown, then times the presses at the end of it. */
 async function pasteAndType(page: Page, throttle: number): Promise<string> {
   const field = page.locator('.kavo-numbers-input [role=textbox]');
-  await field.waitFor();
-  // A paste of the whole list, as the clipboard hands it to the field.
-  await field.evaluate((el, count) => {
-    const lines = Array.from({ length: count }, (_, i) => `0912${String(1_000_000 + i)}`).join('\n');
-    const data = new DataTransfer();
-    data.setData('text/plain', lines);
-    el.focus();
-    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-  }, LINES);
-  await page.getByText(`شماره تلفن های درج شده : ${LINES} مورد`).waitFor();
+  await pasteNumbers(page, LINES);
   await page.evaluate(noteKeyLatencies);
   await field.press('Control+End');
   await field.press('Enter');

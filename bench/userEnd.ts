@@ -20,6 +20,7 @@ import { startSimulator } from '../simulator/server';
 import { buildSheetPage, rendererPids, residentBytes, serve } from './spreadsheet';
 import type { RunFigures } from './spreadsheet/page';
 import { columnWorkbook, valueOf, type Kind } from './spreadsheet/workbooks';
+import { pasteNumbers } from './numbersField';
 import { median } from './stats';
 
 const IMPORTS: { rows: number; label: string; runs: number }[] = [
@@ -298,15 +299,7 @@ async function focusSettled(page: Page, target: Locator): Promise<void> {
 async function typingFigures(page: Page, throttle: number): Promise<string> {
   const field = page.locator('.kavo-numbers-input [role=textbox]');
   // The paste replaces whatever an earlier round left.
-  await field.press('ControlOrMeta+a');
-  await field.evaluate((el, count) => {
-    const lines = Array.from({ length: count }, (_, i) => `0912${String(1_000_000 + i)}`).join('\n');
-    const data = new DataTransfer();
-    data.setData('text/plain', lines);
-    el.focus();
-    el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-  }, LINES);
-  await page.getByText(`شماره تلفن های درج شده : ${LINES} مورد`).waitFor();
+  await pasteNumbers(page, LINES);
   await page.evaluate(notePresses);
   const plain = page.locator('.kavo-bench-plain');
   await field.press('ControlOrMeta+End');
@@ -457,15 +450,7 @@ export async function userEndBench(
         console.log('textarea on the same page, in turn, the focus settled before each key');
         for (const throttle of [1, 4]) console.log(`  ${await typingFigures(page, throttle)}`);
       } else {
-        await page.locator('.kavo-numbers-input [role=textbox]').evaluate((el, count) => {
-          const lines = Array.from({ length: count }, (_, i) => `0912${String(1_000_000 + i)}`).join('\n');
-          const data = new DataTransfer();
-          data.setData('text/plain', lines);
-          el.focus();
-          el.dispatchEvent(
-            new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
-          );
-        }, LINES);
+        await pasteNumbers(page, LINES);
       }
       if (parts.send) {
         console.log(
